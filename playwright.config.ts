@@ -1,0 +1,102 @@
+import { defineConfig, type PlaywrightTestConfig } from '@playwright/test'
+import { findChromium } from './e2e/chromium'
+import { appUrl, isDefaultPortSet, ports, simControlUrl } from './e2e/ports'
+
+// Browser journeys: the app built in mode "test" and served by `vite preview`, against the
+// router simulator, both on loopback, driven in the system Chromium. Nothing here may reach
+// another host: the proxy and resolver flags below send every non-loopback request to a
+// dead end, and the fixtures' network guard aborts and fails on any that is attempted.
+
+const chromiumArgs = [
+  '--disable-quic',
+  '--disable-gpu',
+  '--disable-sync',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  // Chromium never proxies loopback, so only other hosts go to this closed local port.
+  '--proxy-server=http://127.0.0.1:9',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+]
+
+const phone = {
+  viewport: { width: 375, height: 812 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+}
+const tablet = {
+  viewport: { width: 768, height: 1024 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+}
+
+// With a moved port set the build must point at the moved simulator; the default set is
+// exactly what .env.test says, so then the file is used as it stands.
+const appBuildEnv: Record<string, string> = isDefaultPortSet
+  ? {}
+  : {
+      VITE_DEFAULT_BASE_URL: `http://127.0.0.1:${ports.host}/`,
+      VITE_PROBE_ADDRESSES: `http://127.0.0.1:${ports.agent}/,http://127.0.0.1:${ports.controller}/`,
+    }
+const appOutDir = `node_modules/.cache/tessora-e2e/app-${ports.controller}`
+
+const webServer: PlaywrightTestConfig['webServer'] = [
+  {
+    name: 'simulator',
+    command:
+      `node_modules/.bin/tsx simulator/index.ts --port ${ports.controller} ` +
+      `--agent-port ${ports.agent} --host-port ${ports.host}`,
+    url: `${simControlUrl}/__sim/state`,
+    // A simulator left over from another run would mix its state into ours.
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'pipe',
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 2_000 },
+  },
+  {
+    name: 'app',
+    command:
+      `node_modules/.bin/vite build --mode test --outDir ${appOutDir} --emptyOutDir --logLevel warn && ` +
+      `node_modules/.bin/vite preview --mode test --outDir ${appOutDir} ` +
+      `--host 127.0.0.1 --port ${ports.app} --strictPort`,
+    url: appUrl,
+    env: { ...(process.env as Record<string, string>), ...appBuildEnv },
+    reuseExistingServer: false,
+    timeout: 180_000,
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 2_000 },
+  },
+]
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  // One simulator serves the run and is reset before every test, so tests run one at a time.
+  workers: 1,
+  fullyParallel: false,
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  reporter: 'list',
+  timeout: 30_000,
+  globalTimeout: 20 * 60_000,
+  expect: { timeout: 5_000 },
+  use: {
+    baseURL: appUrl,
+    headless: true,
+    locale: 'en-US',
+    timezoneId: 'UTC',
+    serviceWorkers: 'block',
+    actionTimeout: 10_000,
+    navigationTimeout: 15_000,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+  },
+  projects: [
+    { name: 'mobile', use: phone, testIgnore: /\.tablet\.spec\.ts$/ },
+    // Specs named *.tablet.spec.ts run at tablet size only (layout and screenshot checks).
+    { name: 'tablet', use: tablet, testMatch: /\.tablet\.spec\.ts$/ },
+  ],
+  webServer,
+})

@@ -1,0 +1,308 @@
+// The simulated router's request handler: one POST of the management endpoint in, one
+// reply out, against the router's own state and clock. It is synchronous and never
+// throws, so the HTTP server, an in-process test transport and a fuzz test can all drive
+// it the same way.
+import { ENDPOINT_PATH, Method, PRE_LOGIN_METHODS, ResultCode, type MethodResult } from '@/http/protocol'
+import { SimCode } from './codes'
+import { createManualClock, type SimClock } from './clock'
+import type { AuthVerdict, CallContext, Handler, Listener } from './call'
+import { badRequestReply, methodsOf, parseBody, pathOf, result, suffixOf } from './envelope'
+import { createFaultBook, parseFaultInputs, type FaultInput, type FaultRule, type RouterEffect } from './faults'
+import { capabilityHandlers } from './modules/capability'
+import { firewallHandlers } from './modules/firewall'
+import { meshHandlers, restartController } from './modules/mesh'
+import { networkHandlers } from './modules/network'
+import { systemHandlers } from './modules/system'
+import { armGuestClosings, wirelessHandlers } from './modules/wireless'
+import {
+  buildState,
+  DEFAULT_PASSWORD,
+  isScenarioName,
+  type ScenarioName,
+} from './scenarios'
+import { snapshotOf } from './snapshot'
+import { findNodeByLabel, isControllerDown, type AppVersionRecord, type FailStage, type RouterState, type Session } from './state'
+import { FirmwareFailCode } from './codes'
+
+export interface SimRequest {
+  /** Path and query, e.g. "/wjob/cgi?r=heartBeat". */
+  url: string
+  /** Header names in lower case. */
+  headers: Record<string, string>
+  body: string
+  listener?: Listener
+  /** The server's door the request came through, for the request log ("host"). */
+  door?: string
+}
+
+export interface SimReply {
+  status: number
+  headers: Record<string, string>
+  body: string
+  /** Answer this many milliseconds late. */
+  delayMs?: number
+  /** Never answer. */
+  drop?: boolean
+}
+
+export interface SimOptions {
+  scenario?: ScenarioName
+  seed?: number
+  /** The administrator's password (also the factory password a restore brings back). */
+  password?: string
+  clock?: SimClock
+  /** A session with no request for this long is logged out. */
+  idleTimeoutMs?: number
+  /** host:port of the primary node's endpoint, reported by discovery as `capIp`. */
+  controllerAddress?: string
+  faults?: FaultInput[]
+  appVersion?: Partial<AppVersionRecord>
+  /** Request log entries kept (the oldest are dropped). */
+  logLimit?: number
+}
+
+export interface ResetOptions {
+  scenario?: ScenarioName
+  seed?: number
+  password?: string
+  appVersion?: Partial<AppVersionRecord>
+  idleTimeoutMs?: number
+}
+
+export interface LogEntry {
+  at: number
+  listener: Listener
+  url: string
+  methods: string[]
+  door?: string
+}
+
+export interface RouterSim {
+  handle(request: SimRequest): SimReply
+  readonly clock: SimClock
+  /** Restores the seeded state (optionally another scenario, seed or password); clears faults and the log. */
+  reset(options?: ResetOptions): void
+  /** Replaces the armed fault rules and applies the router-wide effects in the list. */
+  setFaults(input: unknown): { ok: true } | { error: string }
+  faultRules(): FaultRule[]
+  requestLog(): LogEntry[]
+  /** A JSON-safe summary of the router (no secrets), for tests and the control endpoint. */
+  snapshot(): Record<string, unknown>
+  /** The live model, settled to the clock: for in-process tests that need to look inside. */
+  inspect(): RouterState
+}
+
+export const DEFAULT_IDLE_TIMEOUT_MS = 10 * 60_000
+const MAX_REVOKED_TOKENS = 256
+const ENDPOINT = '/' + ENDPOINT_PATH
+
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }
+
+const HANDLERS: Record<string, Handler> = {
+  ...systemHandlers,
+  ...networkHandlers,
+  ...wirelessHandlers,
+  ...meshHandlers,
+  ...firewallHandlers,
+  ...capabilityHandlers,
+}
+
+const DEFAULT_FAIL_CODES: Record<FailStage, number> = {
+  check: FirmwareFailCode.CheckFailed,
+  download: FirmwareFailCode.DownloadFailed,
+  validate: FirmwareFailCode.ValidationFailed,
+  upgrade: FirmwareFailCode.InstallFailed,
+  onboarding: 0,
+}
+
+function jsonReply(status: number, value: unknown, delayMs = 0): SimReply {
+  const reply: SimReply = { status, headers: { ...JSON_HEADERS }, body: JSON.stringify(value) }
+  if (delayMs > 0) reply.delayMs = delayMs
+  return reply
+}
+
+export function createRouterSim(options: SimOptions = {}): RouterSim {
+  const clock = options.clock ?? createManualClock()
+  const controllerAddress = options.controllerAddress ?? ''
+  const logLimit = options.logLimit ?? 5000
+  let settings = {
+    scenario: options.scenario ?? ('default' as ScenarioName),
+    seed: options.seed ?? 1,
+    password: options.password ?? DEFAULT_PASSWORD,
+    appVersion: options.appVersion ?? {},
+    idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+  }
+  const faults = createFaultBook()
+  let agentRepliesLeft = 0
+  let log: LogEntry[] = []
+  let state = build()
+
+  function build(): RouterState {
+    const built = buildState({ ...settings, now: clock.now() })
+    armGuestClosings(built, clock.now())
+    return built
+  }
+
+  function settle(): number {
+    const now = clock.now()
+    state.timeline.settle(now)
+    return now
+  }
+
+  function judgeToken(token: string | null, now: number): { verdict: AuthVerdict; session: Session | null } {
+    if (!token) return { verdict: 'missing', session: null }
+    const { sessions, revoked } = state.auth
+    const session = sessions.get(token)
+    if (!session) return { verdict: revoked.has(token) ? 'revoked' : 'unknown', session: null }
+    if (now - session.lastSeen > settings.idleTimeoutMs) {
+      sessions.delete(token)
+      return { verdict: 'expired', session: null }
+    }
+    session.lastSeen = now
+    return { verdict: 'ok', session }
+  }
+
+  function trimRevoked(): void {
+    const { revoked } = state.auth
+    while (revoked.size > MAX_REVOKED_TOKENS) revoked.delete(revoked.values().next().value as string)
+  }
+
+  function applyEffect(effect: RouterEffect, now: number): string | null {
+    if ('reboot' in effect) {
+      restartController(state, now, effect.seconds)
+    } else if ('expireTokens' in effect) {
+      state.auth.sessions.clear()
+    } else if ('replyFromAgent' in effect) {
+      agentRepliesLeft = effect.replyFromAgent
+    } else if ('uplinkDown' in effect) {
+      state.uplinkForcedDown = effect.uplinkDown
+    } else {
+      const node = findNodeByLabel(state, effect.failNode.labelMac)
+      if (!node) return `failNode: no node with label MAC ${effect.failNode.labelMac}`
+      node.armedFailure = {
+        stage: effect.failNode.stage,
+        code: effect.failNode.code ?? DEFAULT_FAIL_CODES[effect.failNode.stage],
+      }
+    }
+    return null
+  }
+
+  function appendLog(entry: LogEntry): void {
+    log.push(entry)
+    if (log.length > logLimit) log = log.slice(log.length - logLimit)
+  }
+
+  function dispatch(request: SimRequest, listener: Listener, now: number, fault: FaultRule | null): MethodResult[] | string {
+    const parsed = parseBody(request.body)
+    if ('error' in parsed) return parsed.error
+    const token = request.headers['authorization'] ?? null
+    const { verdict, session } = judgeToken(token, now)
+    trimRevoked()
+    const fromAgent = listener === 'agent' || state.agentOnly || takeAgentReply(listener)
+    const ctx: CallContext = {
+      state,
+      now,
+      listener,
+      token: session ? token : null,
+      session,
+      auth: verdict,
+      controllerAddress,
+      idleTimeoutMs: settings.idleTimeoutMs,
+    }
+    return parsed.calls.map((call) => {
+      if (call.malformed) return result(call.method, SimCode.BadRequest, { error: 'each call needs a method text' })
+      const faultCode = fault?.effect.code
+      if (faultCode !== undefined && (fault?.match.method === undefined || fault.match.method === call.method)) {
+        return result(call.method, faultCode)
+      }
+      // A secondary node answers discovery itself and refers everything else to the primary.
+      if (fromAgent && call.method !== Method.preAuthInfo) return result(call.method, ResultCode.ResponseFromAgent)
+      const handler = HANDLERS[call.method]
+      if (!handler) return result(call.method, SimCode.UnknownMethod, { error: `no such method: ${call.method}` })
+      if (!PRE_LOGIN_METHODS.includes(call.method) && verdict !== 'ok') {
+        const code = verdict === 'revoked' ? ResultCode.LoginExpiredAlt : ResultCode.LoginExpired
+        return result(call.method, code)
+      }
+      const outcome = handler(ctx, call.data)
+      return result(call.method, outcome.code, outcome.data ?? {})
+    })
+  }
+
+  function takeAgentReply(listener: Listener): boolean {
+    if (listener !== 'controller' || agentRepliesLeft <= 0) return false
+    agentRepliesLeft -= 1
+    return true
+  }
+
+  function handleUnsafe(request: SimRequest): SimReply {
+    const listener: Listener = request.listener ?? 'controller'
+    const now = settle()
+    const path = pathOf(request.url)
+    const methods = methodsOf(request.body)
+    appendLog({ at: now, listener, url: request.url, methods, ...(request.door && { door: request.door }) })
+    if (path !== ENDPOINT) {
+      return jsonReply(404, { error: `no such endpoint: ${path}; the router answers POST ${ENDPOINT}` })
+    }
+    if (listener === 'controller' && isControllerDown(state, now)) return { status: 0, headers: {}, body: '', drop: true }
+    const fault = faults.take({ suffix: suffixOf(request.url), methods, listener })
+    const delayMs = fault?.effect.delay ?? 0
+    if (fault?.effect.drop) return { status: 0, headers: {}, body: '', drop: true }
+    if (fault && (fault.effect.status !== undefined || fault.effect.body !== undefined)) {
+      const reply: SimReply = { status: fault.effect.status ?? 200, headers: { ...JSON_HEADERS }, body: fault.effect.body ?? '' }
+      if (delayMs > 0) reply.delayMs = delayMs
+      return reply
+    }
+    const results = dispatch(request, listener, now, fault)
+    if (typeof results === 'string') return jsonReply(200, badRequestReply(results), delayMs)
+    return jsonReply(200, results, delayMs)
+  }
+
+  return {
+    clock,
+    handle(request) {
+      try {
+        return handleUnsafe(request)
+      } catch (failure) {
+        const text = failure instanceof Error ? failure.message : String(failure)
+        return jsonReply(500, { error: `simulator fault while handling the request: ${text}` })
+      }
+    },
+    reset(next = {}) {
+      settings = {
+        scenario: isScenarioName(next.scenario) ? next.scenario : settings.scenario,
+        seed: next.seed ?? settings.seed,
+        password: next.password ?? settings.password,
+        appVersion: next.appVersion ?? settings.appVersion,
+        idleTimeoutMs: next.idleTimeoutMs ?? settings.idleTimeoutMs,
+      }
+      faults.clear()
+      agentRepliesLeft = 0
+      log = []
+      state = build()
+    },
+    setFaults(input) {
+      const parsed = parseFaultInputs(input)
+      if ('error' in parsed) return parsed
+      const now = settle()
+      for (const effect of parsed.effects) {
+        const error = applyEffect(effect, now)
+        if (error) return { error }
+      }
+      faults.arm(parsed.rules)
+      if (!parsed.effects.some((effect) => 'replyFromAgent' in effect) && parsed.rules.length === 0 && parsed.effects.length === 0) {
+        agentRepliesLeft = 0
+      }
+      return { ok: true }
+    },
+    faultRules: () => faults.rules(),
+    requestLog: () => log.map((entry) => ({ ...entry, methods: [...entry.methods] })),
+    snapshot() {
+      const now = settle()
+      return { ...snapshotOf(state, now), faults: faults.rules(), agentRepliesLeft, idleTimeoutMs: settings.idleTimeoutMs }
+    },
+    inspect() {
+      settle()
+      return state
+    },
+  }
+}

@@ -1,0 +1,31 @@
+// Forced changes of screen (the shell's choice of screen, the pipeline's reaction to an
+// expired login or a lost router) all go through goToPage: it relaunches the app on the
+// target unless that screen is already on top.
+
+import { currentRoute, relaunch, closeSplash } from '@/platform/navigation'
+import { error, log } from '@/common/log'
+
+/** Routes (paths without the leading "/") that the shell and the pipeline move between. */
+export const AppRoute = {
+  start: 'pages/start/start',
+  wifiGuide: 'pages/wifiConnectionTip/wifiConnectionTip',
+  login: 'pages/login/login',
+  home: 'pages/tabBar/status/status',
+} as const
+
+/** `path` begins with "/", e.g. "/pages/login/login". */
+export async function goToPage(path: string): Promise<void> {
+  log('enter goToPage===============================', path)
+  const target = path.replace(/^\//, '')
+  if (currentRoute() === target) return
+  log(`goto ${path}`)
+  let outcome: unknown
+  try {
+    outcome = await relaunch(path)
+  } catch (failure) {
+    error('relaunch failed', path, failure)
+    return
+  }
+  // The navigator answers false when it stayed (an unknown screen, say).
+  if (outcome !== false) closeSplash()
+}

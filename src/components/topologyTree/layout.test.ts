@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import { buildTopologyGraph } from '@/pages/tabBar/status/status.util'
+import {
+  MARGIN,
+  easeQuinticInOut,
+  elbowPath,
+  labelBottom,
+  layoutTopology,
+  symbolTop,
+  type PlacedNode,
+} from './layout'
+import { devConf, meshGraph, topologyEntry } from './testGraphs'
+
+function byKey(nodes: PlacedNode[], key: string): PlacedNode {
+  return nodes.find((placed) => placed.key === key)!
+}
+
+describe('layoutTopology', () => {
+  it('puts the root on top and each level lower, children centred under their parent', () => {
+    const { nodes } = layoutTopology(meshGraph(4))
+    const root = byKey(nodes, 'root')
+    const agent3 = byKey(nodes, 'agent-3')
+    const agent4 = byKey(nodes, 'agent-4')
+    expect(root.y).toBe(MARGIN.top)
+    expect(agent3.y).toBeGreaterThan(root.y)
+    expect(agent4.y).toBeGreaterThan(agent3.y)
+    expect(agent4.x).toBeCloseTo(agent3.x)
+    const level1 = nodes.filter((placed) => placed.parentKey === 'root').map((p) => p.x)
+    expect(root.x).toBeCloseTo((Math.min(...level1) + Math.max(...level1)) / 2)
+    expect(agent4.parentKey).toBe('agent-3')
+  })
+
+  it('keeps siblings apart by at least a label width and grows wider than a phone', () => {
+    const layout = layoutTopology(meshGraph(8))
+    const level1 = layout.nodes
+      .filter((placed) => placed.parentKey === 'root')
+      .map((placed) => placed.x)
+      .sort((a, b) => a - b)
+    for (let i = 1; i < level1.length; i++) {
+      expect(level1[i] - level1[i - 1]).toBeGreaterThanOrEqual(120)
+    }
+    expect(layout.width).toBeGreaterThan(375)
+    expect(Math.min(...layout.nodes.map((p) => p.x))).toBeGreaterThan(MARGIN.left)
+  })
+
+  it('leaves room below the deepest node for its two label lines and the bottom margin', () => {
+    const root = buildTopologyGraph(
+      [topologyEntry('root', 'controller')],
+      [devConf('gone', 'a1b2c3d4e5f6')],
+      [],
+      375,
+      'Offline',
+    )!
+    const layout = layoutTopology(root)
+    const offline = byKey(layout.nodes, 'gone')
+    expect(layout.height).toBeGreaterThanOrEqual(offline.y + MARGIN.bottom)
+    expect(layout.height).toBeGreaterThan(offline.y + labelBottom(offline.node))
+  })
+
+  it('gives each node its own key even when a MAC repeats', () => {
+    const root = buildTopologyGraph(
+      [topologyEntry('root', 'controller')],
+      [devConf('gone', 'lab-1'), devConf('gone', 'lab-2')],
+      [],
+      375,
+      'Offline',
+    )!
+    expect(layoutTopology(root).nodes.map((p) => p.key)).toEqual(['root', 'gone', 'gone#1'])
+  })
+
+  it('draws nothing without a root', () => {
+    expect(layoutTopology(null)).toEqual({ nodes: [], links: [], width: 0, height: 0 })
+  })
+})
+
+describe('elbowPath', () => {
+  it('runs down from below the parent label, across, and down to the child picture', () => {
+    const graph = meshGraph(1)
+    const child = graph.children[0]
+    const d = elbowPath({ x: 100, y: 50 }, graph, { x: 40, y: 200 }, child)
+    const startY = 50 + labelBottom(graph)
+    const endY = 200 + symbolTop(child)
+    expect(d).toBe(`M100,${startY}V${(startY + endY) / 2}H40V${endY}`)
+  })
+})
+
+describe('easeQuinticInOut', () => {
+  it.each([
+    [0, 0],
+    [0.25, 0.015625],
+    [0.5, 0.5],
+    [0.75, 0.984375],
+    [1, 1],
+    [-1, 0],
+    [2, 1],
+  ])('at %d is %d', (t, eased) => expect(easeQuinticInOut(t)).toBeCloseTo(eased, 10))
+})

@@ -1,0 +1,131 @@
+// Geometry of the topology tree: where each node sits, how big the drawing is, the elbow
+// edges between nodes, and the easing of the move between two drawings. Pure functions;
+// TopologyTree.vue only draws what these give.
+import { hierarchy, tree } from 'd3-hierarchy'
+import type { TopologyGraphNode } from '@/pages/tabBar/status/status.util'
+
+export const MARGIN = { top: 50, bottom: 50, left: 20, right: 0 } as const
+export const LABEL_LINE_HEIGHT = 16
+/** Gap between a picture and the first label line, and below the last line. */
+export const LABEL_GAP = 6
+/** Room for one label line: 15 characters and "..." at the label font size. */
+const LABEL_WIDTH = 120
+const SIBLING_GAP = 12
+
+export interface Point {
+  x: number
+  y: number
+}
+
+export interface PlacedNode extends Point {
+  /** Stable across drawings, so a node moves rather than disappearing and reappearing. */
+  key: string
+  parentKey: string | null
+  node: TopologyGraphNode
+}
+
+export interface TreeLayout {
+  nodes: PlacedNode[]
+  /** Parent and child keys of each edge. */
+  links: { parent: string; child: string }[]
+  width: number
+  height: number
+}
+
+/** Top of a node's picture, relative to its anchor. */
+export function symbolTop(node: TopologyGraphNode): number {
+  return node.symbolOffset[1] - node.symbolSize / 2
+}
+
+/** Bottom of a node's picture, relative to its anchor. */
+export function symbolBottom(node: TopologyGraphNode): number {
+  return node.symbolOffset[1] + node.symbolSize / 2
+}
+
+/** Bottom of a node's last label line, relative to its anchor. */
+export function labelBottom(node: TopologyGraphNode): number {
+  return symbolBottom(node) + LABEL_GAP + node.label.length * LABEL_LINE_HEIGHT
+}
+
+/** Keys from the node's MAC; a MAC that appears twice gets a counter. */
+function keyer(): (node: TopologyGraphNode) => string {
+  const seen = new Map<string, number>()
+  return (node) => {
+    const count = seen.get(node.mac) ?? 0
+    seen.set(node.mac, count + 1)
+    return count ? `${node.mac}#${count}` : node.mac
+  }
+}
+
+export function layoutTopology(root: TopologyGraphNode | null): TreeLayout {
+  if (!root) return { nodes: [], links: [], width: 0, height: 0 }
+
+  const size = root.symbolSize
+  const columnWidth = Math.max(size, LABEL_WIDTH) + SIBLING_GAP
+  // A level holds the picture, two label lines and the elbow between levels.
+  const rowHeight = size + 2 * LABEL_LINE_HEIGHT + LABEL_GAP * 2 + 40
+
+  const laidOut = tree<TopologyGraphNode>()
+    .nodeSize([columnWidth, rowHeight])
+    .separation(() => 1)(hierarchy(root, (node) => node.children))
+
+  const all = laidOut.descendants()
+  const minX = Math.min(...all.map((n) => n.x))
+  const maxX = Math.max(...all.map((n) => n.x))
+  const shiftX = MARGIN.left + columnWidth / 2 - minX
+
+  const keyOf = keyer()
+  const keys = new Map<(typeof all)[number], string>()
+  const nodes: PlacedNode[] = all.map((n) => {
+    const key = keyOf(n.data)
+    keys.set(n, key)
+    return {
+      key,
+      parentKey: n.parent ? keys.get(n.parent)! : null,
+      node: n.data,
+      x: n.x + shiftX,
+      y: n.y + MARGIN.top,
+    }
+  })
+  const links = nodes
+    .filter((placed) => placed.parentKey !== null)
+    .map((placed) => ({ parent: placed.parentKey!, child: placed.key }))
+
+  const lowest = Math.max(
+    ...nodes.map(
+      (placed) => placed.y + Math.max(MARGIN.bottom, labelBottom(placed.node) + LABEL_GAP),
+    ),
+  )
+  return {
+    nodes,
+    links,
+    width: Math.ceil(maxX - minX + columnWidth + MARGIN.left + MARGIN.right),
+    height: Math.ceil(lowest),
+  }
+}
+
+/**
+ * The right-angled edge from below a parent's label down to the top of a child's picture:
+ * down, across at the middle height, down again.
+ */
+export function elbowPath(
+  parent: Point,
+  parentNode: TopologyGraphNode,
+  child: Point,
+  childNode: TopologyGraphNode,
+): string {
+  const startY = parent.y + labelBottom(parentNode)
+  const endY = child.y + symbolTop(childNode)
+  const midY = (startY + endY) / 2
+  return `M${parent.x},${startY}V${midY}H${child.x}V${endY}`
+}
+
+/** Quintic ease-in-out over [0, 1]. */
+export function easeQuinticInOut(t: number): number {
+  const clamped = Math.min(1, Math.max(0, t))
+  return clamped < 0.5 ? 16 * clamped ** 5 : 1 - (-2 * clamped + 2) ** 5 / 2
+}
+
+export function interpolate(from: Point, to: Point, eased: number): Point {
+  return { x: from.x + (to.x - from.x) * eased, y: from.y + (to.y - from.y) * eased }
+}

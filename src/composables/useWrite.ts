@@ -1,0 +1,75 @@
+// The write road of a settings screen, once for every screen: show the loading indicator,
+// send, hide it in every case, and on success show "Operation successful" through the
+// screen's Message and read the data again. On any other outcome nothing more happens
+// here: the response pipeline has already shown the router's error.
+import { getCurrentScope, onScopeDispose, readonly, ref, toValue, type MaybeRefOrGetter } from 'vue'
+import type { MessageApi } from '@/components/message/types'
+import { awaitPair, okResult } from '@/http/http'
+import { t } from '@/locale'
+import { platform } from '@/platform'
+
+export interface WriteOptions {
+  /** The screen's Message (a template ref or a getter). */
+  message: MaybeRefOrGetter<MessageApi | null | undefined>
+  /** Reads the screen's data again after a successful write. */
+  reload?: () => unknown
+  /** Wait before the reload, in milliseconds. Default 2000. */
+  reloadDelayMs?: number
+  /** Whether an outcome counts as success. Default: a result with code 0, or a list of
+   * results that all have code 0. */
+  isSuccess?: (value: unknown) => boolean
+}
+
+export type WritePair<T> = [unknown, undefined] | [undefined, T]
+
+export function isSuccessfulWrite(value: unknown): boolean {
+  if (Array.isArray(value)) return value.length > 0 && value.every((item) => okResult(item))
+  return okResult(value) !== undefined
+}
+
+export function useWrite({
+  message,
+  reload,
+  reloadDelayMs = 2000,
+  isSuccess = isSuccessfulWrite,
+}: WriteOptions) {
+  const writing = ref(false)
+  let reloadTimer: ReturnType<typeof setTimeout> | undefined
+  let disposed = false
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      disposed = true
+      clearTimeout(reloadTimer)
+    })
+  }
+
+  /** Runs one write; resolves with its outcome as a (failure, value) pair. */
+  async function write<T>(send: () => Promise<T>): Promise<WritePair<T>> {
+    writing.value = true
+    platform.ui.showLoading()
+    let pair: WritePair<T>
+    try {
+      pair = await awaitPair(Promise.resolve().then(send))
+    } finally {
+      platform.ui.hideLoading()
+      writing.value = false
+    }
+    // The screen closed while the write ran: nobody is left to tell or to reload.
+    if (disposed) return pair
+    const [failure, value] = pair
+    if (failure === undefined && isSuccess(value)) {
+      toValue(message)?.open('success', t('operateSucc'))
+      if (reload) {
+        clearTimeout(reloadTimer)
+        reloadTimer = setTimeout(() => {
+          reloadTimer = undefined
+          if (!disposed) void reload()
+        }, reloadDelayMs)
+      }
+    }
+    return pair
+  }
+
+  return { write, writing: readonly(writing) }
+}

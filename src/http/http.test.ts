@@ -1,0 +1,449 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Method, ResultCode, type MethodCall } from '@/http/protocol'
+import {
+  RequestBatch,
+  awaitPair,
+  callMethod,
+  findResult,
+  isWriteBatch,
+  okResult,
+  retryUntilOk,
+} from '@/http/http'
+import { TransportError } from '@/http/transport'
+import { getToken, setToken } from '@/http/token'
+import { AppRoute } from '@/common/nav-utils'
+import { setupCore } from '../../test/coreSetup'
+import { navigationState } from '../../test/fakeNavigation'
+import { resultsFor, suffixOf, type Answer, type RecordedRequest, type ScriptedHttp } from '../../test/scriptedHttp'
+
+vi.mock('@/platform/navigation', () => import('../../test/fakeNavigation'))
+
+const TOKEN = '0123456789abcdef0123456789abcdef'
+const BANNER = 'Detected Wi-Fi disconnection, please check!'
+
+let core: ReturnType<typeof setupCore>
+let http: ScriptedHttp
+let store: ReturnType<typeof setupCore>['store']
+
+function setup(route: string = AppRoute.home): void {
+  core = setupCore({ route })
+  http = core.http
+  store = core.store
+}
+
+/** Answers probes (heartbeat bodies to detect-controller@n / detectNetwork) and calls separately. */
+function route(handlers: { call?: (request: RecordedRequest) => Answer; probe?: (request: RecordedRequest) => Answer }) {
+  http.handler = (request) => {
+    const suffix = suffixOf(request)
+    const isProbe = suffix.startsWith('detect-controller@') || suffix === 'detectNetwork'
+    if (isProbe) return handlers.probe ? handlers.probe(request) : { data: resultsFor(request.calls) }
+    return handlers.call ? handlers.call(request) : { data: resultsFor(request.calls) }
+  }
+}
+
+const reply = (...results: { method?: string; code: number; data?: unknown }[]): Answer => ({
+  data: results.map((result) => ({ method: Method.heartBeat, to: 'app', ...result })),
+})
+const unreachable: Answer = { fail: 'connect ECONNREFUSED' }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setup()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('request bodies and builders', () => {
+  it('callMethod sends one call without a data key and yields the first result', async () => {
+    const result = await callMethod(Method.heartBeat)
+    expect(http.requests[0]!.body).toBe('[{"method":"act/system/heartBeat","from":"app"}]')
+    expect(suffixOf(http.requests[0]!)).toBe('heartBeat')
+    expect(result).toEqual({ method: Method.heartBeat, code: 0, data: {}, to: 'app' })
+  })
+
+  it('a batch writes "from" first, leaves out missing data and joins the suffixes', async () => {
+    await new RequestBatch()
+      .addData(Method.getWlanBasicConfig, [])
+      .addData(Method.getWlanSsidConfig)
+      .addData(Method.getMeshConfig, { a: 1 })
+      .run()
+    expect(suffixOf(http.requests[0]!)).toBe('wlanBasicConfig_wlanSsidConfig_meshConfig')
+    expect(JSON.parse(http.requests[0]!.body)).toEqual([
+      { from: 'app', method: Method.getWlanBasicConfig, data: [] },
+      { from: 'app', method: Method.getWlanSsidConfig },
+      { from: 'app', method: Method.getMeshConfig, data: { a: 1 } },
+    ])
+    expect(http.requests[0]!.body.startsWith('[{"from":"app","method"')).toBe(true)
+  })
+
+  it('options given to run last for later runs of the same batch', async () => {
+    const batch = new RequestBatch().addData(Method.getMeshTopo).addData(Method.getDevConf, [])
+    const first = await batch.run({ allData: true })
+    const second = await batch.run()
+    expect(first).toHaveLength(2)
+    expect(second).toHaveLength(2)
+    expect(http.requests).toHaveLength(2)
+  })
+
+  it('findResult picks a result by method and okResult accepts only code 0', async () => {
+    const list = await new RequestBatch().addData(Method.getMeshTopo).addData(Method.getDevConf).run({ allData: true })
+    expect(findResult(list, Method.getDevConf)?.method).toBe(Method.getDevConf)
+    expect(findResult(list, Method.getUplinkConnInfo)).toBeUndefined()
+    expect(okResult({ method: 'm', code: 0 })).toBeDefined()
+    expect(okResult({ method: 'm', code: '0' })).toBeUndefined()
+    expect(okResult([])).toBeUndefined()
+  })
+
+  it('awaitPair yields exactly one of failure and value', async () => {
+    expect(await awaitPair(Promise.resolve(5))).toEqual([undefined, 5])
+    const boom = new Error('boom')
+    expect(await awaitPair(Promise.reject(boom))).toEqual([boom, undefined])
+    const [failure] = await awaitPair(Promise.reject(undefined))
+    expect(failure).toBeInstanceOf(Error)
+  })
+
+  it.each([
+    ['a set call', [{ method: Method.setLedSwitch }], true],
+    ['an act call among reads', [{ method: Method.getMeshTopo }, { method: Method.reboot }], true],
+    ['the heartbeat', [{ method: Method.heartBeat }], false],
+    ['reads only', [{ method: Method.getMeshTopo }], false],
+    ['not a list', { method: Method.setLedSwitch }, false],
+  ])('isWriteBatch: %s -> %s', (_name, body, expected) => {
+    expect(isWriteBatch(body)).toBe(expected)
+  })
+})
+
+describe('successful replies', () => {
+  it('a heartbeat answered with 0 marks the network good and hides any banner', async () => {
+    store.showErrorMessage({ showFail: true, message: 'C21600' })
+    store.plusNetworkErrorCount()
+    store.setNetworkOkError(true)
+    await callMethod(Method.heartBeat)
+    expect(store.networkOkOnce).toBe(true)
+    expect(store.showFail).toBe(false)
+    expect(store.failMessage).toBe('')
+    expect(store.networkError).toBe(false)
+    expect(store.networkErrorCount).toBe(0)
+  })
+
+  it('waits the largest loadingTime of the results before yielding', async () => {
+    route({
+      call: () => reply({ code: 0, data: { loadingTime: 5 } }, { code: 0, data: { loadingTime: 30 } }, { code: 0, data: { loadingTime: 'x' } }),
+    })
+    let done = false
+    const pending = callMethod(Method.getMeshTopo).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await pending
+    expect(done).toBe(true)
+  })
+
+  it('skipLoading does not wait', async () => {
+    route({ call: () => reply({ code: 0, data: { loadingTime: 30 } }) })
+    await expect(callMethod(Method.getMeshTopo, undefined, { skipLoading: true })).resolves.toMatchObject({ code: 0 })
+  })
+})
+
+describe('result codes', () => {
+  const mixed = (): Answer =>
+    reply({ method: Method.getMeshTopo, code: 0 }, { method: Method.getDevConf, code: ResultCode.LoginErrInvalidUser })
+
+  it('a refused call shows the banner "C" + code and yields the failed result', async () => {
+    route({ call: mixed })
+    const result = await new RequestBatch().addData(Method.getMeshTopo).addData(Method.getDevConf).run()
+    expect(result).toMatchObject({ code: 21600 })
+    expect(store.showFail).toBe(true)
+    expect(store.failMessage).toBe('C21600')
+    expect(store.failType).toBe('')
+  })
+
+  it.each([
+    [false, { method: Method.getMeshTopo, code: 0 }],
+    [true, [{ code: 0 }, { code: 21600 }]],
+  ])('skipHandleCode shows nothing (allData %s)', async (allData, expected) => {
+    route({ call: mixed })
+    const result = await new RequestBatch()
+      .addData(Method.getMeshTopo)
+      .addData(Method.getDevConf)
+      .run({ skipHandleCode: true, allData })
+    expect(result).toMatchObject(expected)
+    expect(store.showFail).toBe(false)
+  })
+
+  it('with showErrorMessage false a refused call shows nothing', async () => {
+    route({ call: mixed })
+    await new RequestBatch().addData(Method.getMeshTopo).addData(Method.getDevConf).run({ showErrorMessage: false })
+    expect(store.showFail).toBe(false)
+  })
+
+  it('with catchError false a refused call fails with the result', async () => {
+    route({ call: () => reply({ code: 21601 }) })
+    await expect(callMethod(Method.getMeshTopo, undefined, { catchError: false })).rejects.toMatchObject({ code: 21601 })
+  })
+
+  it('a code sent as the text "0" is a failure', async () => {
+    route({ call: () => reply({ code: '0' as unknown as number }) })
+    await callMethod(Method.getMeshTopo)
+    expect(store.failMessage).toBe('C0')
+  })
+
+  it('a reply that is not a list logs and relaunches on the Wi-Fi guide', async () => {
+    route({ call: () => ({ data: { method: Method.getMeshTopo, code: 0 } }) })
+    const result = await callMethod(Method.getMeshTopo)
+    expect(result).toEqual({ method: Method.getMeshTopo, code: 0 })
+    expect(core.logs.entries.some((entry) => entry.level === 'error' && entry.text === 'data is not an Array')).toBe(true)
+    expect(navigationState.relaunches).toEqual([`/${AppRoute.wifiGuide}`])
+  })
+
+  it('a reply that is not a list does not relaunch when errors are not shown', async () => {
+    route({ call: () => ({ data: 'not json' }) })
+    await callMethod(Method.getMeshTopo, undefined, { showErrorMessage: false })
+    expect(navigationState.relaunches).toEqual([])
+  })
+})
+
+describe('expired login', () => {
+  beforeEach(async () => {
+    await setToken(TOKEN)
+    route({ call: () => reply({ code: ResultCode.LoginExpired }) })
+  })
+
+  it('while logged in on the home screen: toast, token cleared, auth false, relaunch on login', async () => {
+    store.setAuth(true)
+    await callMethod(Method.heartBeat)
+    expect(core.knobs.ui.toasts).toEqual([{ text: 'Login expired!', durationMs: 3000 }])
+    expect(getToken()).toBeNull()
+    expect(store.auth).toBe(false)
+    expect(navigationState.relaunches).toEqual([`/${AppRoute.login}`])
+  })
+
+  it.each([
+    [AppRoute.home, [`/${AppRoute.login}`]],
+    [AppRoute.login, []],
+    [AppRoute.wifiGuide, []],
+    [AppRoute.start, []],
+  ])('while not logged in on %s: no toast, token cleared, relaunches %j', async (top, relaunches) => {
+    setup(top)
+    await setToken(TOKEN)
+    route({ call: () => reply({ code: ResultCode.LoginExpiredAlt }) })
+    await callMethod(Method.heartBeat)
+    expect(core.knobs.ui.toasts).toEqual([])
+    expect(getToken()).toBeNull()
+    expect(store.auth).toBe(false)
+    expect(navigationState.relaunches).toEqual(relaunches)
+  })
+
+  it('on the login screen the toast is left out', async () => {
+    setup(AppRoute.login)
+    route({ call: () => reply({ code: ResultCode.LoginExpired }) })
+    store.setAuth(true)
+    await callMethod(Method.heartBeat)
+    expect(core.knobs.ui.toasts).toEqual([])
+    expect(store.auth).toBe(false)
+  })
+})
+
+describe('transport failures', () => {
+  async function failTimes(times: number, options = {}): Promise<unknown[]> {
+    const outcomes: unknown[] = []
+    for (let i = 0; i < times; i += 1) outcomes.push(await callMethod(Method.heartBeat, undefined, options))
+    return outcomes
+  }
+
+  beforeEach(() => {
+    store.setNetworkOkOnce()
+  })
+
+  it('two in a row show nothing; the third raises the network-error banner', async () => {
+    route({ call: () => unreachable })
+    expect(await failTimes(2)).toEqual([[], []])
+    expect(store.showFail).toBe(false)
+    await failTimes(1)
+    expect(store.networkError).toBe(true)
+    expect(store).toMatchObject({ showFail: true, failMessage: BANNER, failType: 'network-error' })
+  })
+
+  it.each([
+    ['the router never answered since launch', () => setupCore({ route: AppRoute.home })],
+    ['the Wi-Fi guide is on top', () => {
+      const fresh = setupCore({ route: AppRoute.wifiGuide })
+      fresh.store.setNetworkOkOnce()
+      return fresh
+    }],
+  ])('no banner when %s', async (_name, make) => {
+    core = make()
+    http = core.http
+    store = core.store
+    route({ call: () => unreachable })
+    await failTimes(3)
+    expect(store.networkError).toBe(false)
+    expect(store.showFail).toBe(false)
+  })
+
+  it('a success in between starts the count again', async () => {
+    let fail = true
+    route({ call: (request) => (fail ? unreachable : { data: resultsFor(request.calls) }) })
+    await failTimes(2)
+    fail = false
+    await failTimes(1)
+    fail = true
+    await failTimes(2)
+    expect(store.showFail).toBe(false)
+    expect(store.networkErrorCount).toBe(2)
+  })
+
+  it('reads failing while the heartbeat is paused are not counted', async () => {
+    store.setStopHeartbeat(true)
+    route({ call: () => unreachable })
+    await failTimes(3)
+    expect(store.networkErrorCount).toBe(0)
+    expect(store.showFail).toBe(false)
+  })
+
+  it('with catchError false the call fails with the TransportError', async () => {
+    route({ call: () => unreachable })
+    await expect(callMethod(Method.heartBeat, undefined, { catchError: false })).rejects.toBeInstanceOf(TransportError)
+  })
+
+  it('an HTTP 500 is a transport failure, not a result', async () => {
+    route({ call: () => ({ status: 500, data: [{ method: Method.heartBeat, code: 0 }] }) })
+    expect(await callMethod(Method.heartBeat)).toEqual([])
+    expect(store.networkErrorCount).toBe(1)
+  })
+})
+
+describe('write calls', () => {
+  it('pause the heartbeat until the probe loop has seen two good answers in a row', async () => {
+    const probeAnswers: Answer[] = [unreachable, reply({ code: 0 }), reply({ code: ResultCode.ResponseFromAgent }), reply({ code: 0 }), reply({ code: 0 })]
+    route({ probe: () => probeAnswers.shift() ?? reply({ code: 0 }) })
+    let done = false
+    const pending = callMethod(Method.setLedSwitch, { enable: true }).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.stopHeartbeat).toBe(true)
+    await vi.advanceTimersByTimeAsync(4_999)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await pending
+    expect(store.stopHeartbeat).toBe(false)
+    const probes = http.requests.filter((request) => suffixOf(request) === 'detectNetwork')
+    expect(probes).toHaveLength(5)
+    expect(probes[0]!.calls).toEqual([{ method: Method.heartBeat, from: 'app' }])
+    expect(probes[0]!.timeoutMs).toBe(3000)
+  })
+
+  it('give up probing right after the 21st probe while the router stays away', async () => {
+    route({ probe: () => unreachable })
+    const pending = callMethod(Method.reboot, { labelMac: [] })
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(store.stopHeartbeat).toBe(true)
+    await pending
+    expect(http.requests.filter((request) => suffixOf(request) === 'detectNetwork')).toHaveLength(21)
+    expect(store.stopHeartbeat).toBe(false)
+  })
+
+  it('skipNetworkDetect sends no probe, and the heartbeat resumes after a failure too', async () => {
+    route({ call: () => unreachable })
+    await callMethod(Method.setLedSwitch, {}, { skipNetworkDetect: true })
+    expect(http.requests).toHaveLength(1)
+    expect(store.stopHeartbeat).toBe(false)
+  })
+})
+
+describe('reply from a secondary node', () => {
+  const fromAgent = (): Answer => reply({ method: Method.getMeshTopo, code: ResultCode.ResponseFromAgent })
+
+  it('searches, and when the primary answers sends the call once more and yields its results', async () => {
+    let calls = 0
+    route({
+      call: (request) => (++calls === 1 ? fromAgent() : { data: resultsFor(request.calls) }),
+    })
+    const pending = callMethod(Method.getMeshTopo)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.detectingController).toBe(true)
+    await vi.advanceTimersByTimeAsync(2_000)
+    const result = await pending
+    expect(http.requests.map(suffixOf)).toEqual(['meshTopo', 'detect-controller@0', 'meshTopo'])
+    expect(result).toMatchObject({ method: Method.getMeshTopo, code: 0 })
+    expect(store.detectingController).toBe(false)
+    expect(store.networkOkOnce).toBe(true)
+  })
+
+  it('when every probe fails: the banner after 2000 + 3 x (3000 + 2000) ms and the 10009 result', async () => {
+    store.setNetworkOkOnce()
+    route({ call: fromAgent, probe: () => ({ fail: 'timeout of 3000ms exceeded', delayMs: 3000 }) })
+    let settled: unknown
+    const pending = callMethod(Method.getMeshTopo).then((value) => (settled = value))
+    await vi.advanceTimersByTimeAsync(16_999)
+    expect(settled).toBeUndefined()
+    expect(store.showFail).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await pending
+    expect(settled).toMatchObject({ code: ResultCode.ResponseFromAgent })
+    expect(http.requests.map(suffixOf)).toEqual(['meshTopo', 'detect-controller@0', 'detect-controller@1', 'detect-controller@2'])
+    expect(store).toMatchObject({ networkError: true, showFail: true, failMessage: BANNER, failType: 'network-error' })
+    expect(store.detectingController).toBe(false)
+  })
+
+  it('on the Wi-Fi guide a failed search shows nothing', async () => {
+    setup(AppRoute.wifiGuide)
+    route({ call: fromAgent, probe: fromAgent })
+    const pending = callMethod(Method.getMeshTopo)
+    await vi.advanceTimersByTimeAsync(20_000)
+    await pending
+    expect(store.showFail).toBe(false)
+    expect(store.networkError).toBe(false)
+  })
+
+  it('a call answered by a secondary node while a search runs is not retried and fails quietly', async () => {
+    store.setDetectingController({ detectingController: true })
+    route({ call: fromAgent })
+    const result = await callMethod(Method.getMeshTopo)
+    expect(result).toMatchObject({ code: ResultCode.ResponseFromAgent })
+    expect(http.requests).toHaveLength(1)
+    expect(store.showFail).toBe(false)
+  })
+
+  it('a retried call that again reaches a secondary node starts no second search', async () => {
+    route({ call: fromAgent })
+    const pending = callMethod(Method.getMeshTopo)
+    await vi.advanceTimersByTimeAsync(30_000)
+    const result = await pending
+    expect(http.requests.map(suffixOf)).toEqual(['meshTopo', 'detect-controller@0', 'meshTopo'])
+    expect(result).toMatchObject({ code: ResultCode.ResponseFromAgent })
+  })
+})
+
+describe('retryUntilOk', () => {
+  it('tries 10 times 3000 ms apart, then fails with the last failure', async () => {
+    let tries = 0
+    const operation = () => Promise.reject(new Error(`try ${++tries}`))
+    const outcome = retryUntilOk(operation).catch((failure: unknown) => failure)
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(tries).toBe(10)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await outcome).toMatchObject({ message: 'try 10' })
+  })
+
+  it('yields the first success', async () => {
+    let tries = 0
+    const outcome = retryUntilOk(() => (++tries < 3 ? Promise.reject(new Error('no')) : Promise.resolve('yes')))
+    await vi.advanceTimersByTimeAsync(6_000)
+    expect(await outcome).toBe('yes')
+    expect(tries).toBe(3)
+  })
+})
+
+describe('log lines', () => {
+  it('log the reply and never the secrets of a body', async () => {
+    route({ call: (request) => ({ data: [{ method: request.calls[0]!.method, code: 0, data: { token: TOKEN } }] }) })
+    const calls: MethodCall[] = []
+    await callMethod(Method.login, { username: 'admin', password: 'digest-secret', challenge: 'c' }, { skipNetworkDetect: true })
+    const logged = JSON.stringify(core.logs.entries)
+    expect(logged).not.toContain('digest-secret')
+    expect(logged).not.toContain(TOKEN)
+    expect(core.logs.entries.some((entry) => entry.text === 'http response<<<<')).toBe(true)
+    expect(calls).toEqual([])
+  })
+})

@@ -1,0 +1,309 @@
+import { describe, expect, it } from 'vitest'
+import type { AliasEntry, DevConfEntry, TopologyEntry } from '@/store/types'
+import {
+  aliasNameOf,
+  buildTopologyGraph,
+  countStations,
+  defaultNodeName,
+  labelMacOf,
+  nodeLabel,
+  scaleSpeed,
+  symbolLayout,
+  type TopologyGraphNode,
+} from './status.util'
+
+const OFFLINE = 'Offline'
+
+function entry(
+  alMac: string,
+  roleType: string,
+  preNodeAlMac = '',
+  extra: Partial<TopologyEntry> = {},
+): TopologyEntry {
+  return {
+    alMac,
+    roleType,
+    deviceName: `dev-${alMac}`,
+    preNodeAlMac,
+    linkType: 'wireless',
+    deviceIpv4: `10.0.0.${alMac.length}`,
+    rxRate: 866,
+    txRate: 433,
+    stationInfo: [],
+    ...extra,
+  }
+}
+
+function conf(alMac: string, labelMac: string, modelName = 'TX1'): DevConfEntry {
+  return { alMac, labelMac, modelName, sn: `sn-${alMac}` }
+}
+
+/** The tree as nested [mac, children] pairs, which shows shape and order at a glance. */
+function shape(node: TopologyGraphNode): unknown {
+  return node.children.length ? [node.mac, node.children.map(shape)] : node.mac
+}
+
+function find(root: TopologyGraphNode, mac: string): TopologyGraphNode | undefined {
+  if (root.mac === mac) return root
+  for (const child of root.children) {
+    const hit = find(child, mac)
+    if (hit) return hit
+  }
+  return undefined
+}
+
+describe('node naming helpers', () => {
+  const confs = [conf('al-1', ''), conf('al-2', 'lab-2'), conf('al-2', 'lab-2b')]
+  const aliases: AliasEntry[] = [
+    { labelMac: 'lab-2', aliasName: 'Kitchen' },
+    { labelMac: 'lab-2', aliasName: 'Second' },
+    { labelMac: '', aliasName: 'Blank' },
+  ]
+
+  it('labelMacOf takes the first configuration with that AL MAC, "" when none or blank', () => {
+    expect(labelMacOf('al-2', confs)).toBe('lab-2')
+    expect(labelMacOf('al-1', confs)).toBe('')
+    expect(labelMacOf('al-9', confs)).toBe('')
+  })
+
+  it('aliasNameOf takes the first alias, and never matches an empty label MAC', () => {
+    expect(aliasNameOf('lab-2', aliases)).toBe('Kitchen')
+    expect(aliasNameOf('', aliases)).toBe('')
+    expect(aliasNameOf('lab-9', aliases)).toBe('')
+  })
+
+  it.each([
+    ['M1', 'a1b2c3d4e5f6', 'M1_E5F6'],
+    ['M1', 'a1:b2:c3:d4:e5:f6', 'M1_:D4:'],
+    ['M1', 'a1b2c3d4', 'M1_'],
+    ['M1', 'a1b2c3d4e', 'M1_E'],
+    [undefined, 'a1b2c3d4e5f6', '_E5F6'],
+    ['M1', undefined, 'M1_'],
+    [null, null, '_'],
+  ])('defaultNodeName(%j, %j) is %j', (model, labelMac, expected) => {
+    expect(defaultNodeName(model, labelMac)).toBe(expected)
+  })
+})
+
+describe('symbolLayout', () => {
+  it.each([
+    [375, 50, -12.5],
+    [599, 50, -12.5],
+    [600, 80, -8],
+    [768, 80, -8],
+    [1000, 80, -8],
+    [1024, 50, -12.5],
+  ])('at %i px wide draws pictures of %i px shifted %d px up', (width, size, shiftY) => {
+    expect(symbolLayout(width)).toEqual({ symbolSize: size, symbolOffset: [0, shiftY] })
+  })
+})
+
+describe('nodeLabel', () => {
+  const base = { name: 'dev', aliasName: '', mac: 'aabbccddee0f', meshOnline: true }
+  it.each([
+    ['the alias first', { aliasName: 'Living room' }, ['Living room']],
+    ['the name without an alias', {}, ['dev']],
+    ['a 14-character alias in full', { aliasName: 'abcdefghijklmn' }, ['abcdefghijklmn']],
+    ['a 15-character alias with "..."', { aliasName: 'abcdefghijklmno' }, ['abcdefghijklmno...']],
+    ['a long name cut to 15', { name: 'a-very-long-device-name' }, ['a-very-long-dev...']],
+    ['the MAC when alias and name are empty', { name: '' }, ['AA:BB:CC:DD:EE:0F']],
+    ['a second line when offline', { meshOnline: false }, ['dev', OFFLINE]],
+  ])('shows %s', (_, change, expected) => {
+    expect(nodeLabel({ ...base, ...change }, OFFLINE)).toEqual(expected)
+  })
+})
+
+describe('buildTopologyGraph', () => {
+  it('hangs agents below agents and keeps the topology order among siblings', () => {
+    const root = buildTopologyGraph(
+      [
+        entry('c', 'controller'),
+        entry('a1', 'agent', 'c'),
+        entry('a2', 'agent', 'a1'),
+        entry('a3', 'agent', 'c'),
+        entry('a4', 'agent', 'a2'),
+      ],
+      [],
+      [],
+      375,
+      OFFLINE,
+    )!
+    expect(shape(root)).toEqual(['c', [['a1', [['a2', ['a4']]]], 'a3']])
+    expect(root.symbol).toBe('primary')
+    expect(find(root, 'a4')!.symbol).toBe('secondary')
+  })
+
+  it('attaches an agent listed before its upstream node', () => {
+    const root = buildTopologyGraph(
+      [entry('a2', 'agent', 'a1'), entry('c', 'controller'), entry('a1', 'agent', 'c')],
+      [],
+      [],
+      375,
+      OFFLINE,
+    )!
+    expect(shape(root)).toEqual(['c', [['a1', ['a2']]]])
+  })
+
+  it('leaves out an agent whose upstream node is absent, with everything below it', () => {
+    const root = buildTopologyGraph(
+      [
+        entry('c', 'controller'),
+        entry('orphan', 'agent', 'gone'),
+        entry('below-orphan', 'agent', 'orphan'),
+        entry('a1', 'agent', 'c'),
+      ],
+      [],
+      [],
+      375,
+      OFFLINE,
+    )!
+    expect(shape(root)).toEqual(['c', ['a1']])
+  })
+
+  it('copies the topology fields and names online nodes by their alias', () => {
+    const root = buildTopologyGraph(
+      [entry('c', 'controller'), entry('a1', 'agent', 'c', { linkType: 'wired' })],
+      [conf('a1', 'lab-a1')],
+      [{ labelMac: 'lab-a1', aliasName: 'Study' }],
+      768,
+      OFFLINE,
+    )!
+    expect(root.children[0]).toEqual({
+      name: 'dev-a1',
+      aliasName: 'Study',
+      roleType: 'agent',
+      preNodeAlMac: 'c',
+      linkType: 'wired',
+      ip: '10.0.0.2',
+      mac: 'a1',
+      rxRate: 866,
+      txRate: 433,
+      type: 'router',
+      meshOnline: true,
+      children: [],
+      symbol: 'secondary',
+      symbolSize: 80,
+      symbolOffset: [0, -8],
+      label: ['Study'],
+    })
+  })
+
+  it('hangs configured nodes absent from the topology below the root as offline', () => {
+    const root = buildTopologyGraph(
+      [entry('c', 'controller'), entry('a1', 'agent', 'c'), entry('a2', 'agent', 'a1')],
+      [
+        conf('c', 'lab-c'),
+        conf('off-1', 'a1b2c3d4e5f6', 'M1'),
+        conf('a2', 'lab-a2'),
+        conf('off-2', 'lab-off-2'),
+      ],
+      [{ labelMac: 'lab-off-2', aliasName: 'Garage' }],
+      375,
+      OFFLINE,
+    )!
+    expect(shape(root)).toEqual(['c', [['a1', ['a2']], 'off-1', 'off-2']])
+    const [, first, second] = root.children
+    expect(first).toMatchObject({
+      name: 'M1_E5F6',
+      aliasName: '',
+      roleType: 'agent',
+      preNodeAlMac: 'c',
+      linkType: 'wired',
+      ip: '',
+      meshOnline: false,
+      symbol: 'offline',
+      symbolSize: 50,
+      label: ['M1_E5F6', OFFLINE],
+    })
+    expect(second).toMatchObject({ name: 'Garage', label: ['Garage', OFFLINE] })
+  })
+
+  it('lets a later entry with the same AL MAC replace the earlier one in place', () => {
+    const root = buildTopologyGraph(
+      [
+        entry('c', 'controller'),
+        entry('a1', 'agent', 'c', { deviceName: 'old' }),
+        entry('a2', 'agent', 'c'),
+        entry('a1', 'agent', 'c', { deviceName: 'new' }),
+      ],
+      [],
+      [],
+      375,
+      OFFLINE,
+    )!
+    expect(shape(root)).toEqual(['c', ['a1', 'a2']])
+    expect(root.children[0].name).toBe('new')
+  })
+
+  it('roots the tree at the last controller and leaves other non-agents out', () => {
+    const root = buildTopologyGraph(
+      [
+        entry('c-old', 'controller'),
+        entry('c', 'controller'),
+        entry('x', 'unknown', 'c'),
+        entry('a1', 'agent', 'c'),
+        entry('a-old', 'agent', 'c-old'),
+      ],
+      [],
+      [],
+      375,
+      OFFLINE,
+    )!
+    expect(shape(root)).toEqual(['c', ['a1']])
+  })
+
+  it('gives no graph without a primary node', () => {
+    expect(
+      buildTopologyGraph([entry('a1', 'agent', 'c')], [conf('z', 'lab-z')], [], 375, OFFLINE),
+    ).toBeNull()
+    expect(buildTopologyGraph([], [], [], 375, OFFLINE)).toBeNull()
+  })
+
+  it('does not loop when agents name each other as upstream', () => {
+    const root = buildTopologyGraph(
+      [
+        entry('c', 'controller'),
+        entry('a', 'agent', 'b'),
+        entry('b', 'agent', 'a'),
+        entry('s', 'agent', 's'),
+      ],
+      [],
+      [],
+      375,
+      OFFLINE,
+    )!
+    expect(shape(root)).toBe('c')
+  })
+})
+
+describe('scaleSpeed', () => {
+  it.each([
+    [0, '0.00', 'B/S'],
+    [1023, '1023.00', 'B/S'],
+    [1024, '1.00', 'KB/S'],
+    [1536, '1.50', 'KB/S'],
+    [1048575, '1024.00', 'KB/S'],
+    [1048576, '1.00', 'MB/S'],
+    [5 * 1048576 + 524288, '5.50', 'MB/S'],
+    ['2048', '2.00', 'KB/S'],
+    [undefined, '0.00', 'B/S'],
+    [Number.NaN, '0.00', 'B/S'],
+    [-5, '0.00', 'B/S'],
+  ])('%j bytes per second show as %s %s', (speed, value, unit) => {
+    expect(scaleSpeed(speed)).toEqual({ value, unit })
+  })
+})
+
+describe('countStations', () => {
+  it('adds up the connected devices of every node', () => {
+    const station = { stationMac: 'm' } as TopologyEntry['stationInfo'][number]
+    expect(countStations([])).toBe(0)
+    expect(
+      countStations([
+        entry('c', 'controller', '', { stationInfo: [station, station] }),
+        entry('a', 'agent', 'c', { stationInfo: [station] }),
+        entry('b', 'agent', 'c', { stationInfo: undefined as unknown as [] }),
+      ]),
+    ).toBe(3)
+  })
+})

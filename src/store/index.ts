@@ -1,0 +1,243 @@
+// AppStore: the one app-wide state record. Fields change only through the mutations
+// (set*, synchronous) and actions (update*, one router call each) below; nothing in it is
+// persisted, so every launch starts from these defaults.
+
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { Method } from '@/http/protocol'
+import { callMethod, retryUntilOk } from '@/http/http'
+import { fetchCapability, fetchSsidIdxObj } from '@/http/capability.api'
+import { log, warn } from '@/common/log'
+import { deepEqual } from '@/store/deepEqual'
+import { defaultCapability, defaultSsidIdxObj } from '@/store/types'
+import type {
+  AliasEntry,
+  Capability,
+  DevConfEntry,
+  DevInfoEntry,
+  ParentalRuleGroup,
+  SsidIdxObj,
+  TopologyEntry,
+} from '@/store/types'
+
+export type ShowPage = '' | 'wifi-guide' | 'wifi-guide-when-network-error-again' | 'home' | 'login'
+
+export interface ErrorMessagePayload {
+  showFail?: boolean
+  message?: string
+  /** "network-error" for a lost connection; empty for every other error. */
+  type?: string
+}
+
+/** The data list of a result with code 0, else the empty list. */
+function listOf<T>(outcome: unknown): T[] {
+  if (typeof outcome !== 'object' || outcome === null || Array.isArray(outcome)) return []
+  const { code, data } = outcome as { code?: unknown; data?: unknown }
+  return code === 0 && Array.isArray(data) ? (data as T[]) : []
+}
+
+/** One store list call: a failure is logged and counts as the empty list. */
+async function fetchList<T>(method: string, data?: unknown): Promise<T[]> {
+  try {
+    return listOf<T>(await callMethod(method, data))
+  } catch (failure) {
+    warn(`${method} failed`, failure)
+    return []
+  }
+}
+
+export const useAppStore = defineStore('AppStore', () => {
+  const baseURL = ref('')
+  const parentctlList = ref<ParentalRuleGroup[]>([])
+  const versionUpdateShown = ref(false)
+  const versionChecked = ref(false)
+  const versionForceUpgrade = ref(false)
+  const versionRecommend = ref('')
+  const showFail = ref(false)
+  const failMessage = ref('')
+  const failType = ref('')
+  const networkOkOnce = ref(false)
+  const networkError = ref(false)
+  const networkErrorCount = ref(0)
+  const auth = ref(false)
+  const stopHeartbeat = ref(false)
+  const meshTopoData = ref<TopologyEntry[]>([])
+  const meshDevConfs = ref<DevConfEntry[]>([])
+  const meshDevInfos = ref<DevInfoEntry[]>([])
+  const meshAliasName = ref<AliasEntry[]>([])
+  const capability = ref<Capability>(defaultCapability())
+  const ssidIdxObj = ref<SsidIdxObj>(defaultSsidIdxObj())
+  const detectingController = ref(false)
+
+  /** The screen the user must see, derived from the connectivity fields. */
+  const showPage = computed<ShowPage>(() => {
+    log('showPage state', {
+      networkOkOnce: networkOkOnce.value,
+      networkError: networkError.value,
+      failType: failType.value,
+      auth: auth.value,
+    })
+    if (!networkOkOnce.value && networkError.value) return 'wifi-guide'
+    if (networkOkOnce.value && networkError.value && failType.value !== 'network-error') {
+      return 'wifi-guide-when-network-error-again'
+    }
+    if (networkOkOnce.value && auth.value) return 'home'
+    if (networkOkOnce.value && !auth.value) return 'login'
+    return ''
+  })
+
+  // Mutations
+
+  function setParentctlList(list: readonly ParentalRuleGroup[]): void {
+    parentctlList.value.splice(0, parentctlList.value.length, ...list)
+  }
+  function showErrorMessage(payload: ErrorMessagePayload): void {
+    showFail.value = payload.showFail ?? false
+    failMessage.value = payload.message ?? ''
+    failType.value = payload.type ?? ''
+  }
+  function setDetectingController(payload: { detectingController?: boolean }): void {
+    detectingController.value = payload.detectingController ?? false
+  }
+  function setNetworkOkOnce(): void {
+    networkOkOnce.value = true
+  }
+  function setNetworkOkError(flag?: boolean): void {
+    networkError.value = flag ?? false
+  }
+  function setAuth(flag?: boolean): void {
+    auth.value = flag ?? false
+  }
+  function setStopHeartbeat(flag?: boolean): void {
+    stopHeartbeat.value = flag ?? false
+  }
+  function setMeshTopoData(list: readonly TopologyEntry[]): void {
+    meshTopoData.value.splice(0, meshTopoData.value.length, ...list)
+  }
+  function setMeshDevConfs(list: DevConfEntry[]): void {
+    meshDevConfs.value = list
+  }
+  function setMeshDevInfos(list: DevInfoEntry[]): void {
+    meshDevInfos.value = list
+  }
+  function setMeshAliasName(list: AliasEntry[]): void {
+    meshAliasName.value = list
+  }
+  function setVersionUpdateShown(value?: boolean): void {
+    versionUpdateShown.value = value ?? false
+  }
+  function setVersionChecked(value?: boolean): void {
+    versionChecked.value = value ?? false
+  }
+  function setVersionForceUpgrade(value?: boolean): void {
+    versionForceUpgrade.value = value ?? false
+  }
+  function setVersionRecommend(value?: string): void {
+    versionRecommend.value = value ?? ''
+  }
+  function setBaseURL(url?: string): void {
+    log('setBaseURL:==========', url)
+    baseURL.value = url ?? ''
+  }
+  function plusNetworkErrorCount(): void {
+    networkErrorCount.value += 1
+  }
+  function resetNetworkErrorCount(): void {
+    networkErrorCount.value = 0
+  }
+
+  /** Background: the feature record, retried while the router does not answer. */
+  async function requestCapability(): Promise<void> {
+    try {
+      capability.value = await retryUntilOk(fetchCapability)
+    } catch (failure) {
+      warn('capability kept: the router did not give it', failure)
+    }
+  }
+  /** Background: the SSID index set, retried likewise. */
+  async function requestSsidObj(): Promise<void> {
+    try {
+      ssidIdxObj.value = await retryUntilOk(fetchSsidIdxObj)
+    } catch (failure) {
+      warn('ssidIdxObj kept: the router did not give it', failure)
+    }
+  }
+
+  // Actions
+
+  async function updateMeshDevConfs(): Promise<void> {
+    const list = await fetchList<DevConfEntry>(Method.getDevConf, [])
+    if (list.length > 0) setMeshDevConfs(list)
+  }
+  async function updateMeshDevInfos(): Promise<void> {
+    const list = await fetchList<DevInfoEntry>(Method.getDevInfo, [])
+    if (list.length > 0) setMeshDevInfos(list)
+  }
+  async function updateMeshAliasNames(): Promise<void> {
+    const list = await fetchList<AliasEntry>(Method.getDevAliasName, [])
+    if (list.length > 0) setMeshAliasName(list)
+  }
+  async function updateMeshTopos(): Promise<void> {
+    const list = await fetchList<TopologyEntry>(Method.getMeshTopo)
+    if (list.length === 0) return
+    const known = new Set(meshDevConfs.value.map((conf) => conf.alMac))
+    if (list.some((node) => !known.has(node.alMac))) {
+      log('found new mesh item, refresh meshDevConfs and meshDevInfos')
+      void updateMeshDevConfs()
+      void updateMeshDevInfos()
+    }
+    // An equal list is not stored, so observers of the topology are not woken for nothing.
+    if (!deepEqual(list, meshTopoData.value)) setMeshTopoData(list)
+  }
+
+  return {
+    baseURL,
+    parentctlList,
+    versionUpdateShown,
+    versionChecked,
+    versionForceUpgrade,
+    versionRecommend,
+    showFail,
+    failMessage,
+    failType,
+    networkOkOnce,
+    networkError,
+    networkErrorCount,
+    auth,
+    stopHeartbeat,
+    meshTopoData,
+    meshDevConfs,
+    meshDevInfos,
+    meshAliasName,
+    capability,
+    ssidIdxObj,
+    detectingController,
+    showPage,
+    setParentctlList,
+    showErrorMessage,
+    setDetectingController,
+    setNetworkOkOnce,
+    setNetworkOkError,
+    setAuth,
+    setStopHeartbeat,
+    setMeshTopoData,
+    setMeshDevConfs,
+    setMeshDevInfos,
+    setMeshAliasName,
+    setVersionUpdateShown,
+    setVersionChecked,
+    setVersionForceUpgrade,
+    setVersionRecommend,
+    setBaseURL,
+    plusNetworkErrorCount,
+    resetNetworkErrorCount,
+    requestCapability,
+    requestSsidObj,
+    updateMeshTopos,
+    updateMeshDevConfs,
+    updateMeshDevInfos,
+    updateMeshAliasNames,
+  }
+})
+
+export type AppStore = ReturnType<typeof useAppStore>

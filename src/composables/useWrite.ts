@@ -7,6 +7,7 @@ import type { MessageApi } from '@/components/message/types'
 import { awaitPair, okResult } from '@/http/http'
 import { t } from '@/locale'
 import { platform } from '@/platform'
+import { error } from '@/common/log'
 
 export interface WriteOptions {
   /** The screen's Message (a template ref or a getter). */
@@ -64,7 +65,7 @@ export function useWrite({
         clearTimeout(reloadTimer)
         reloadTimer = setTimeout(() => {
           reloadTimer = undefined
-          if (!disposed) void reload()
+          if (!disposed) Promise.resolve().then(reload).catch((failure: unknown) => error('reload after a write failed', failure))
         }, reloadDelayMs)
       }
     }

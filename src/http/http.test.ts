@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Method, ResultCode, type MethodCall } from '@/http/protocol'
+import { Method, ResultCode } from '@/http/protocol'
 import {
   RequestBatch,
   awaitPair,
@@ -336,8 +336,9 @@ describe('write calls', () => {
   it('give up probing right after the 21st probe while the router stays away', async () => {
     route({ probe: () => unreachable })
     const pending = callMethod(Method.reboot, { labelMac: [] })
-    await vi.advanceTimersByTimeAsync(20_000)
+    await vi.advanceTimersByTimeAsync(19_999)
     expect(store.stopHeartbeat).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
     await pending
     expect(http.requests.filter((request) => suffixOf(request) === 'detectNetwork')).toHaveLength(21)
     expect(store.stopHeartbeat).toBe(false)
@@ -438,12 +439,10 @@ describe('retryUntilOk', () => {
 describe('log lines', () => {
   it('log the reply and never the secrets of a body', async () => {
     route({ call: (request) => ({ data: [{ method: request.calls[0]!.method, code: 0, data: { token: TOKEN } }] }) })
-    const calls: MethodCall[] = []
     await callMethod(Method.login, { username: 'admin', password: 'digest-secret', challenge: 'c' }, { skipNetworkDetect: true })
     const logged = JSON.stringify(core.logs.entries)
     expect(logged).not.toContain('digest-secret')
     expect(logged).not.toContain(TOKEN)
     expect(core.logs.entries.some((entry) => entry.text === 'http response<<<<')).toBe(true)
-    expect(calls).toEqual([])
   })
 })

@@ -103,7 +103,7 @@ export const en = {
   nodata: 'No data',
   bridgeNotSupportedParentalControl: 'Parental control is not supported in bridge mode.',
 
-  // Connection types, looked up by the router's link-type value; 2.4G and 5G also label the bands
+  // Connection types, looked up by the router's link-type value; 2.4G, 5G also label the bands
   '2.4G': '2.4G Wi-Fi',
   '5G': '5G Wi-Fi',
   '2.4GBackup': '2.4G Backup Wi-Fi',
@@ -410,7 +410,7 @@ export const en = {
   privacySecondButtonAccept: 'Agree and continue',
   privacySecondButtonRefuse: 'Exit the application',
 
-  // Kept in the catalogue for the router texts that no screen shows at present
+  // Texts no screen shows at present, kept so that both tables stay complete
   'networkError.title': 'Network error',
   loginError: 'Login failed!',
   changeLang: 'Switch Language',

@@ -102,7 +102,7 @@ export const zhHans: Messages = {
   nodata: '暂无数据',
   bridgeNotSupportedParentalControl: '桥接模式下不支持家长控制。',
 
-  // Connection types, looked up by the router's link-type value; 2.4G and 5G also label the bands
+  // Connection types, looked up by the router's link-type value; 2.4G, 5G also label the bands
   '2.4G': '2.4G Wi-Fi',
   '5G': '5G Wi-Fi',
   '2.4GBackup': '2.4G备用Wi-Fi',
@@ -387,7 +387,7 @@ export const zhHans: Messages = {
   privacySecondButtonAccept: '同意并继续',
   privacySecondButtonRefuse: '退出应用',
 
-  // Kept in the catalogue for the router texts that no screen shows at present
+  // Texts no screen shows at present, kept so that both tables stay complete
   'networkError.title': '网络错误',
   loginError: '登录失败！',
   changeLang: '切换语言',

@@ -28,5 +28,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       if (isExecutableFile(candidate)) return candidate
     }
   }
-  throw new Error('No Chromium found on PATH. Run `bash scripts/ensure-chromium` or set CHROMIUM_PATH.')
+  throw new Error(
+    'No Chromium found on PATH. Run `bash scripts/ensure-chromium` or set CHROMIUM_PATH.',
+  )
 }

@@ -22,47 +22,116 @@ export interface AppRequest {
 
 declare global {
   interface Window {
-    __e2eRequests?: { inFlight: number; list: AppRequest[] }
+    __e2eRequests?: { pending: number; list: AppRequest[] }
   }
 }
 
 /**
- * Runs in the page before the app: counts the app's fetches and how many are in flight.
- * With a paused page.clock, "nothing in flight" means the app has done all it can until
- * the clock moves, which is what `settle` waits for.
+ * Runs in the page before the app. It lists the app's fetches and counts the app's
+ * asynchronous work that runs in real time even under a paused page.clock: fetches (until
+ * their bodies are in), WebCrypto operations and IndexedDB requests and transactions (the
+ * secure storage). With the clock paused, "nothing pending" means the app has done all it
+ * can until the clock moves, which is what `settle` waits for.
  */
-function trackRequests() {
-  const tracker = { inFlight: 0, list: [] as AppRequest[] }
+function trackAsyncWork() {
+  const tracker = { pending: 0, list: [] as AppRequest[] }
   Object.defineProperty(window, '__e2eRequests', { value: tracker })
+  const done = () => {
+    tracker.pending--
+  }
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    tracker.pending++
+    work.then(done, done)
+    return work
+  }
+
   const realFetch = window.fetch.bind(window)
-  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
     let methods: string[] = []
     try {
       const calls: unknown = JSON.parse(typeof init?.body === 'string' ? init.body : '')
-      if (Array.isArray(calls)) methods = calls.map((c) => String((c as { method?: unknown }).method))
+      if (Array.isArray(calls))
+        methods = calls.map((c) => String((c as { method?: unknown }).method))
     } catch {
       // not a router call envelope
     }
     const entry: AppRequest = { url, methods, settled: false, failed: false }
     tracker.list.push(entry)
-    tracker.inFlight++
-    try {
-      const response = await realFetch(input, init)
-      // Count the body as part of the request, so "settled" means the app has it all.
-      await response
-        .clone()
-        .arrayBuffer()
-        .catch(() => undefined)
-      return response
-    } catch (err) {
-      entry.failed = true
-      throw err
-    } finally {
-      entry.settled = true
-      tracker.inFlight--
+    const run = async () => {
+      try {
+        const response = await realFetch(input, init)
+        // The body belongs to the request: "settled" means the app can have it all.
+        await response
+          .clone()
+          .arrayBuffer()
+          .catch(() => undefined)
+        return response
+      } catch (err) {
+        entry.failed = true
+        throw err
+      } finally {
+        entry.settled = true
+      }
+    }
+    return track(run())
+  }
+
+  const subtle = window.crypto?.subtle as unknown as Record<string, unknown> | undefined
+  if (subtle) {
+    for (const name of [
+      'encrypt',
+      'decrypt',
+      'digest',
+      'importKey',
+      'exportKey',
+      'generateKey',
+      'sign',
+      'verify',
+      'deriveKey',
+      'deriveBits',
+      'wrapKey',
+      'unwrapKey',
+    ]) {
+      const real = subtle[name]
+      if (typeof real !== 'function') continue
+      subtle[name] = (...args: unknown[]) =>
+        track(Reflect.apply(real, window.crypto.subtle, args) as Promise<unknown>)
     }
   }
+
+  // An IndexedDB request or transaction counts until it fires its last event. The
+  // listener is added before the app's own, so the app's next step is already counted.
+  const watch = <E extends EventTarget>(target: E, endEvents: string[]): E => {
+    tracker.pending++
+    let open = true
+    const end = () => {
+      if (open) {
+        open = false
+        done()
+      }
+    }
+    for (const event of endEvents) target.addEventListener(event, end)
+    return target
+  }
+  const wrap = (proto: object | undefined, names: string[], endEvents: string[]) => {
+    if (!proto) return
+    const methods = proto as Record<string, unknown>
+    for (const name of names) {
+      const real = methods[name]
+      if (typeof real !== 'function') continue
+      methods[name] = function (this: unknown, ...args: unknown[]) {
+        return watch(Reflect.apply(real, this, args) as EventTarget, endEvents)
+      }
+    }
+  }
+  wrap(window.IDBFactory?.prototype, ['open', 'deleteDatabase'], ['success', 'error', 'blocked'])
+  wrap(
+    window.IDBObjectStore?.prototype,
+    ['get', 'getAll', 'getKey', 'getAllKeys', 'put', 'add', 'delete', 'clear', 'count'],
+    ['success', 'error'],
+  )
+  wrap(window.IDBDatabase?.prototype, ['transaction'], ['complete', 'abort', 'error'])
 }
 
 interface Fixtures {
@@ -94,9 +163,21 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
-  page: async ({ page }, use) => {
-    await page.addInitScript(trackRequests)
+  page: async ({ page }, use, testInfo) => {
+    // The app's console goes with a failed test's report: it says what the app was doing.
+    const consoleLines: string[] = []
+    page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`))
+    page.on('pageerror', (failure) =>
+      consoleLines.push(`[pageerror] ${failure.stack ?? failure.message}`),
+    )
+    await page.addInitScript(trackAsyncWork)
     await use(page)
+    if (testInfo.status !== testInfo.expectedStatus && consoleLines.length > 0) {
+      await testInfo.attach('app console', {
+        body: consoleLines.join('\n'),
+        contentType: 'text/plain',
+      })
+    }
   },
 })
 
@@ -106,15 +187,31 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.locator('#app > *').first()).toBeAttached()
 }
 
+/** A screen of the app by its path, e.g. "pages/login/login" (its page frame's data-page). */
+export function screen(page: Page, route: string): Locator {
+  return page.locator(`[data-page="${route}"]`)
+}
+
+/** Asserts that the screen is the one shown (the top of the page stack). */
+export async function expectScreen(page: Page, route: string): Promise<void> {
+  await expect(screen(page, route), `screen ${route} is shown`).toBeVisible()
+}
+
+/** The path of the screen shown now ("" when none is). */
+export async function shownScreen(page: Page): Promise<string> {
+  const frames = page.locator('[data-page]:visible')
+  return (await frames.count()) === 1 ? ((await frames.getAttribute('data-page')) ?? '') : ''
+}
+
 /**
- * Waits until the app has no request in flight (and the replies' bodies are in). Under a
- * paused page.clock this is the point where the app waits only for time to move. Do not
- * call it while a request hangs on a drop fault: move the clock past its time-out first.
+ * Waits until the app has no request, crypto or storage work pending. Under a paused
+ * page.clock this is the point where the app waits only for time to move. Do not call it
+ * while a request hangs on a drop fault: move the clock past its time-out first.
  */
 export async function settle(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => window.__e2eRequests?.inFlight ?? 0), {
-      message: 'the app still has requests in flight',
+    .poll(() => page.evaluate(() => window.__e2eRequests?.pending ?? 0), {
+      message: 'the app still has requests or storage work pending',
       timeout: 10_000,
       intervals: [10, 20, 50, 100],
     })

@@ -59,7 +59,11 @@ export class NetworkGuard {
     if (isLoopbackUrl(request.url())) return true
     if (!this.seen.has(request)) {
       this.seen.add(request)
-      this.record({ url: request.url(), method: request.method(), resourceType: request.resourceType() })
+      this.record({
+        url: request.url(),
+        method: request.method(),
+        resourceType: request.resourceType(),
+      })
     }
     return false
   }

@@ -2,7 +2,9 @@
 // on one machine (say, two developers in one working tree) do not share a simulator.
 const base = Number(process.env.E2E_PORT_BASE ?? 8610)
 if (!Number.isInteger(base) || base < 1024 || base > 65000) {
-  throw new Error(`E2E_PORT_BASE must be a port number from 1024 to 65000, not "${process.env.E2E_PORT_BASE}"`)
+  throw new Error(
+    `E2E_PORT_BASE must be a port number from 1024 to 65000, not "${process.env.E2E_PORT_BASE}"`,
+  )
 }
 
 /** The default set matches .env.test, so a plain run tests the app exactly as built. */

@@ -40,7 +40,9 @@ export class SimControl {
     try {
       res = await fetch(`${this.baseUrl}${path}`, init)
     } catch (err) {
-      throw new Error(`simulator control ${path} unreachable at ${this.baseUrl}: ${String(err)}`)
+      throw new Error(`simulator control ${path} unreachable at ${this.baseUrl}: ${String(err)}`, {
+        cause: err,
+      })
     }
     const text = await res.text()
     if (!res.ok) throw new Error(`simulator control ${path} answered ${res.status}: ${text}`)

@@ -39,7 +39,15 @@ export function developmentChildren(extraSimArgs) {
     {
       name: 'app',
       command: bin('vite'),
-      args: ['--mode', 'development', '--host', '127.0.0.1', '--port', String(APP_PORT), '--strictPort'],
+      args: [
+        '--mode',
+        'development',
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(APP_PORT),
+        '--strictPort',
+      ],
       ready: /Local:\s+(http:\/\/\S+)/,
     },
   ]
@@ -65,7 +73,10 @@ export function adminPassword(simArgs, simOutput = '') {
  * `exited` with the exit code of the whole run: 0 after `stop()`, otherwise the code of the
  * child that ended first (1 when it ended by a signal or never became ready).
  */
-export function supervise(children, { readyTimeoutMs = READY_TIMEOUT_MS, out = process.stdout } = {}) {
+export function supervise(
+  children,
+  { readyTimeoutMs = READY_TIMEOUT_MS, out = process.stdout } = {},
+) {
   const running = new Map()
   const found = {}
   const output = {}
@@ -139,7 +150,9 @@ export function supervise(children, { readyTimeoutMs = READY_TIMEOUT_MS, out = p
     child.on('close', (code, signal) => {
       running.delete(spec.name)
       if (!stopping) {
-        out.write(`start: ${spec.name} ended (${signal ?? `exit code ${code}`}); stopping the rest\n`)
+        out.write(
+          `start: ${spec.name} ended (${signal ?? `exit code ${code}`}); stopping the rest\n`,
+        )
         shutDown(code || 1, 'SIGTERM')
       }
       if (running.size === 0) resolveExited(exitCode)

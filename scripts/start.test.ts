@@ -64,7 +64,10 @@ describe('supervise', () => {
         // This one must survive SIGINT politely: it exits 0 on the signal.
         child(
           'app',
-          printsReady('http://127.0.0.1:2/', "process.on('SIGINT', () => process.exit(0)); setInterval(() => {}, 1000)"),
+          printsReady(
+            'http://127.0.0.1:2/',
+            "process.on('SIGINT', () => process.exit(0)); setInterval(() => {}, 1000)",
+          ),
         ),
       ],
       { out: log.out },
@@ -95,7 +98,10 @@ describe('supervise', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const log = captured()
     const run = start.supervise(
-      [child('sim', printsReady('http://127.0.0.1:1/')), child('app', 'setInterval(() => {}, 1000)')],
+      [
+        child('sim', printsReady('http://127.0.0.1:1/')),
+        child('app', 'setInterval(() => {}, 1000)'),
+      ],
       { out: log.out, readyTimeoutMs: 60_000 },
     )
     await log.seen('[sim] ready at')
@@ -125,7 +131,11 @@ describe('adminPassword', () => {
     { args: ['--scenario', 'large'], output: '', expected: 'admin1234' },
     { args: ['--password', 's3cret!'], output: 'admin password: other', expected: 's3cret!' },
     { args: ['--password=s3cret!'], output: '', expected: 's3cret!' },
-    { args: [], output: 'controller listening\nadmin password: "hunter22"\n', expected: 'hunter22' },
+    {
+      args: [],
+      output: 'controller listening\nadmin password: "hunter22"\n',
+      expected: 'hunter22',
+    },
   ])('with $args and output $output is $expected', ({ args, output, expected }) => {
     expect(start.adminPassword(args, output)).toBe(expected)
   })
@@ -133,6 +143,16 @@ describe('adminPassword', () => {
 
 it('passes extra arguments to the simulator, after its development ports', () => {
   const [sim, app] = start.developmentChildren(['--scenario', 'large'])
-  expect(sim.args).toEqual(['simulator/index.ts', '--port', '8600', '--agent-port', '8601', '--scenario', 'large'])
-  expect(app.args).toEqual(expect.arrayContaining(['--mode', 'development', '--host', '127.0.0.1', '--port', '5173']))
+  expect(sim.args).toEqual([
+    'simulator/index.ts',
+    '--port',
+    '8600',
+    '--agent-port',
+    '8601',
+    '--scenario',
+    'large',
+  ])
+  expect(app.args).toEqual(
+    expect.arrayContaining(['--mode', 'development', '--host', '127.0.0.1', '--port', '5173']),
+  )
 })

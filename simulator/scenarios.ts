@@ -481,6 +481,7 @@ export function buildState(options: BuildOptions): RouterState {
     auth: {
       username: DEFAULT_USERNAME,
       password: options.password,
+      factoryPassword: options.password,
       sessions: new Map(),
       revoked: new Set(),
       challenges: new Map(),

@@ -103,6 +103,8 @@ export interface Session {
 export interface AuthState {
   username: string
   password: string
+  /** The password a factory restore brings back. */
+  factoryPassword: string
   sessions: Map<string, Session>
   /** Tokens ended by a logout, a password change or a restore (answered with 10008). */
   revoked: Set<string>

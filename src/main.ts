@@ -26,7 +26,8 @@ async function start(): Promise<void> {
 
   const app = createApp(App)
   app.use(pinia)
-  app.config.errorHandler = (failure, _instance, info) => error(`unhandled error (${info})`, failure)
+  app.config.errorHandler = (failure, _instance, info) =>
+    error(`unhandled error (${info})`, failure)
   await openEntryScreen()
   connectBrowserHistory()
   app.mount('#app')

@@ -13,7 +13,9 @@ import { scriptedHttp, type Handler } from './scriptedHttp'
 
 let stopPreviousRecorder: (() => void) | null = null
 
-export function setupCore(options: { route?: string; handler?: Handler; platform?: MemoryPlatformOptions } = {}) {
+export function setupCore(
+  options: { route?: string; handler?: Handler; platform?: MemoryPlatformOptions } = {},
+) {
   const http = scriptedHttp(options.handler)
   const { platform, knobs } = createMemoryPlatform({ ...options.platform, http })
   installPlatform(platform)

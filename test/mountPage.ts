@@ -2,7 +2,7 @@
 // fake platform) and lets the test drive its moments. Pushes from the screen open blank
 // stand-in pages by default, so a test can check where a tap leads by `currentRoute()`.
 import { afterEach } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type GlobalMountOptions, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, type Component } from 'vue'
 import type { MemoryPlatformOptions } from '@/platform/memory'
@@ -29,11 +29,7 @@ export interface MountPageOptions {
   /** What other screens open as: blank stand-ins (default) or their real components. */
   otherPages?: 'blank' | 'real'
   /** Extra mount options (stubs, provides). */
-  global?: Parameters<typeof mount>[1] extends infer O
-    ? O extends { global?: infer G }
-      ? G
-      : never
-    : never
+  global?: GlobalMountOptions
 }
 
 export interface MountedPage {
@@ -64,7 +60,10 @@ export function pathOfComponent(component: Component): string | undefined {
   return file?.replace(/\\/g, '/').match(/\/src\/(pages\/.+)\.vue$/)?.[1]
 }
 
-export async function mountPage(component: Component, options: MountPageOptions = {}): Promise<MountedPage> {
+export async function mountPage(
+  component: Component,
+  options: MountPageOptions = {},
+): Promise<MountedPage> {
   await cleanupPages()
   const platform = installFakePlatform(options.platform)
   const pinia = createPinia()
@@ -78,7 +77,9 @@ export async function mountPage(component: Component, options: MountPageOptions 
     return options.otherPages === 'real' ? loadPageComponent(requested) : BlankPage
   })
 
-  const host = mount(PageHost, { global: { ...options.global, plugins: [pinia, ...(options.global?.plugins ?? [])] } })
+  const host = mount(PageHost, {
+    global: { ...options.global, plugins: [pinia, ...(options.global?.plugins ?? [])] },
+  })
   mounted = host
   if (!(await relaunch(buildUrl(path, options.query)))) {
     throw new Error(`mountPage: could not open ${path}`)

@@ -10,9 +10,7 @@ export interface RecordedRequest extends HttpPostRequest {
 }
 
 export type Answer =
-  | { status?: number; data: unknown; delayMs?: number }
-  | { fail: string; delayMs?: number }
-  | 'drop'
+  { status?: number; data: unknown; delayMs?: number } | { fail: string; delayMs?: number } | 'drop'
 
 export type Handler = (request: RecordedRequest) => Answer
 
@@ -22,8 +20,16 @@ export interface ScriptedHttp extends HttpService {
 }
 
 /** The reply a router gives: one result per call, code 0 unless `codes` says otherwise. */
-export function resultsFor(calls: readonly MethodCall[], codes: Record<string, number> = {}): MethodResult[] {
-  return calls.map((call) => ({ method: call.method, code: codes[call.method] ?? 0, data: {}, to: 'app' }))
+export function resultsFor(
+  calls: readonly MethodCall[],
+  codes: Record<string, number> = {},
+): MethodResult[] {
+  return calls.map((call) => ({
+    method: call.method,
+    code: codes[call.method] ?? 0,
+    data: {},
+    to: 'app',
+  }))
 }
 
 export const answerAll: Handler = (request) => ({ data: resultsFor(request.calls) })
@@ -47,7 +53,13 @@ export function scriptedHttp(handler: Handler = answerAll): ScriptedHttp {
       return new Promise<HttpPostReply>((resolve, reject) => {
         const settle = (): void => {
           if ('fail' in answer) reject(new Error(answer.fail))
-          else resolve({ status: answer.status ?? 200, statusText: 'OK', headers: {}, data: answer.data })
+          else
+            resolve({
+              status: answer.status ?? 200,
+              statusText: 'OK',
+              headers: {},
+              data: answer.data,
+            })
         }
         if (answer.delayMs) setTimeout(settle, answer.delayMs)
         else settle()

@@ -28,7 +28,12 @@ describe('IntervalTimer', () => {
   it('with immediately and cbIsAsync runs at once, then counts each period from the end of a run', async () => {
     const start = Date.now()
     const { starts, callback } = slowCallback(1000)
-    const timer = new IntervalTimer(callback, { time: 5000, immediately: true, autoStart: true, cbIsAsync: true })
+    const timer = new IntervalTimer(callback, {
+      time: 5000,
+      immediately: true,
+      autoStart: true,
+      cbIsAsync: true,
+    })
     await vi.advanceTimersByTimeAsync(13_000)
     expect(starts.map((at) => at - start)).toEqual([0, 6000, 12_000])
     timer.stop()
@@ -53,7 +58,9 @@ describe('IntervalTimer', () => {
     const timer = new IntervalTimer(() => runs.push(Date.now()), { time: 1000, autoStart: true })
     await vi.advanceTimersByTimeAsync(500)
     await timer.start({ time: 10 })
-    expect(logs.entries).toMatchObject([{ level: 'error', text: 'Interval time should bigger than 16ms' }])
+    expect(logs.entries).toMatchObject([
+      { level: 'error', text: 'Interval time should bigger than 16ms' },
+    ])
     expect(timer.time).toBe(1000)
     await vi.advanceTimersByTimeAsync(500)
     expect(runs).toHaveLength(1)
@@ -63,7 +70,10 @@ describe('IntervalTimer', () => {
   it('setTime applies from the next arming; the running delay is not shortened', async () => {
     const start = Date.now()
     const runs: number[] = []
-    const timer = new IntervalTimer(() => runs.push(Date.now() - start), { time: 5000, autoStart: true })
+    const timer = new IntervalTimer(() => runs.push(Date.now() - start), {
+      time: 5000,
+      autoStart: true,
+    })
     await vi.advanceTimersByTimeAsync(1000)
     timer.setTime(2000)
     await vi.advanceTimersByTimeAsync(6000)
@@ -73,7 +83,12 @@ describe('IntervalTimer', () => {
 
   it('stop during a run in flight: the run finishes and nothing is re-armed until start', async () => {
     const { starts, callback } = slowCallback(3000)
-    const timer = new IntervalTimer(callback, { time: 1000, immediately: true, autoStart: true, cbIsAsync: true })
+    const timer = new IntervalTimer(callback, {
+      time: 1000,
+      immediately: true,
+      autoStart: true,
+      cbIsAsync: true,
+    })
     await vi.advanceTimersByTimeAsync(1000)
     timer.stop()
     await vi.advanceTimersByTimeAsync(20_000)
@@ -98,7 +113,13 @@ describe('IntervalTimer', () => {
   })
 
   it.each([
-    ['a thrown error', true, () => { throw new Error('sync boom') }],
+    [
+      'a thrown error',
+      true,
+      () => {
+        throw new Error('sync boom')
+      },
+    ],
     ['a rejected promise', true, () => Promise.reject(new Error('async boom'))],
     ['a rejected promise of a plain callback', false, () => Promise.reject(new Error('late boom'))],
   ])('%s is logged and the timer keeps running', async (_name, cbIsAsync, failing) => {
@@ -112,7 +133,11 @@ describe('IntervalTimer', () => {
     )
     await vi.advanceTimersByTimeAsync(250)
     expect(runs).toBe(3)
-    expect(logs.entries.filter((entry) => entry.text === '^^^^^^^^^^^^^^^^^^^^^^^^^debug interval got error')).toHaveLength(3)
+    expect(
+      logs.entries.filter(
+        (entry) => entry.text === '^^^^^^^^^^^^^^^^^^^^^^^^^debug interval got error',
+      ),
+    ).toHaveLength(3)
     expect(logs.entries[0]!.level).toBe('error')
     timer.stop()
   })

@@ -19,7 +19,13 @@ export type LogListener = (entry: LogEntry) => void
 export const SECRET_MASK = '******'
 
 /** Fields whose values are masked at any depth (compared without regard to case). */
-const SECRET_FIELDS = new Set(['password', 'oldpassword', 'newpassword', 'wpapresharedkey', 'token'])
+const SECRET_FIELDS = new Set([
+  'password',
+  'oldpassword',
+  'newpassword',
+  'wpapresharedkey',
+  'token',
+])
 /** Fields left out of a logged value entirely. */
 const DROPPED_FIELDS = new Set(['authorization'])
 const MAX_DEPTH = 12
@@ -97,7 +103,8 @@ function callerLocation(): string {
   const ownFile = frames[0]![1]
   // Frames: callerLocation, emit, log/warn/error, the caller. In a bundle every frame may
   // come from one file, so fall back to that fixed depth when no other file shows up.
-  const caller = frames.find((frame) => frame[1] !== ownFile) ?? frames[3] ?? frames[frames.length - 1]!
+  const caller =
+    frames.find((frame) => frame[1] !== ownFile) ?? frames[3] ?? frames[frames.length - 1]!
   return `${shortPath(caller[1]!)}:${caller[2]}`
 }
 

@@ -7,7 +7,11 @@ import { Method } from '@/http/protocol'
 import { awaitPair, callMethod, okResult } from '@/http/http'
 import { getToken } from '@/http/token'
 import { IntervalTimer } from '@/common/interval'
-import { HEARTBEAT_LOST_PERIOD_MS, HEARTBEAT_PERIOD_MS, registerHeartbeat } from '@/common/heartbeat'
+import {
+  HEARTBEAT_LOST_PERIOD_MS,
+  HEARTBEAT_PERIOD_MS,
+  registerHeartbeat,
+} from '@/common/heartbeat'
 import { AppRoute, goToPage } from '@/common/nav-utils'
 import { log } from '@/common/log'
 import { applyLocale, hasAppLocale, localeOfRouterCode } from '@/locale'
@@ -49,7 +53,10 @@ export function startShell(): Shell {
   }
 
   async function sendHeartbeatRequest(): Promise<unknown> {
-    log('sendHeartbeatRequest', { stopHeartbeat: store.stopHeartbeat, detectingController: store.detectingController })
+    log('sendHeartbeatRequest', {
+      stopHeartbeat: store.stopHeartbeat,
+      detectingController: store.detectingController,
+    })
     if (store.stopHeartbeat || store.detectingController) return undefined
     return callMethod(Method.heartBeat)
   }

@@ -33,7 +33,10 @@ export function usePolling(
 
   const start: Polling['start'] = (options = {}) => {
     running.value = true
-    void timer.start({ immediately: options.immediately ?? immediately, ...(options.time !== undefined ? { time: options.time } : {}) })
+    void timer.start({
+      immediately: options.immediately ?? immediately,
+      ...(options.time !== undefined ? { time: options.time } : {}),
+    })
   }
   const stop = (): void => {
     running.value = false

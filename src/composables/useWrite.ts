@@ -65,7 +65,10 @@ export function useWrite({
         clearTimeout(reloadTimer)
         reloadTimer = setTimeout(() => {
           reloadTimer = undefined
-          if (!disposed) Promise.resolve().then(reload).catch((failure: unknown) => error('reload after a write failed', failure))
+          if (!disposed)
+            Promise.resolve()
+              .then(reload)
+              .catch((failure: unknown) => error('reload after a write failed', failure))
         }, reloadDelayMs)
       }
     }

@@ -1,7 +1,14 @@
 // Feature discovery: which optional features the router offers, and the SSID index of each
 // type and band of Wi-Fi network (they differ from router to router).
 
-import { CAPABILITY_METHODS, CAPABILITY_METHODS_WITH_LIST_DATA, CapabilityMethod, FreqBand, Method, SsidType } from '@/http/protocol'
+import {
+  CAPABILITY_METHODS,
+  CAPABILITY_METHODS_WITH_LIST_DATA,
+  CapabilityMethod,
+  FreqBand,
+  Method,
+  SsidType,
+} from '@/http/protocol'
 import type { CapabilityMethodName, MethodResult } from '@/http/protocol'
 import { RequestBatch, callMethod, findResult, isMethodResult } from '@/http/http'
 import { error } from '@/common/log'
@@ -9,7 +16,9 @@ import { defaultCapability, defaultSsidIdxObj } from '@/store/types'
 import type { Capability, CapabilityFlag, SsidIdxObj, WirelessCapability } from '@/store/types'
 
 /** The flag each feature query fills, and the member of its `data` that carries it. */
-const FLAG_QUERIES: ReadonlyArray<readonly [CapabilityMethodName, CapabilityFlag, 'show' | 'support']> = [
+const FLAG_QUERIES: ReadonlyArray<
+  readonly [CapabilityMethodName, CapabilityFlag, 'show' | 'support']
+> = [
   [CapabilityMethod.tr069Ability, 'showTR069', 'show'],
   [CapabilityMethod.qosAbility, 'showQoS', 'show'],
   [CapabilityMethod.onlineUpgradeAbility, 'showOnlineUpgrade', 'show'],
@@ -48,7 +57,9 @@ const WIRELESS_LIST_FIELDS = [
 ] as const satisfies readonly (keyof WirelessCapability)[]
 
 function memberOf(data: unknown, member: string): unknown {
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[member] : undefined
+  return typeof data === 'object' && data !== null
+    ? (data as Record<string, unknown>)[member]
+    : undefined
 }
 
 /** The wireless fields one ability reply carries, taken as they stand (lists only). */
@@ -73,9 +84,11 @@ export function buildCapability(results: readonly MethodResult[]): Capability {
     if (data !== undefined) Object.assign(capability.wireless, wirelessAbilities(data))
   }
   const backupWifi = usable(CapabilityMethod.backupWifiAbility)
-  if (backupWifi !== undefined) capability.wireless.showBackupWiFi = memberOf(backupWifi, 'show') === true
+  if (backupWifi !== undefined)
+    capability.wireless.showBackupWiFi = memberOf(backupWifi, 'show') === true
   const lanPorts = usable(CapabilityMethod.lanPortAbility)
-  if (Array.isArray(lanPorts)) capability.supportLanPort = lanPorts.filter((port) => typeof port === 'string')
+  if (Array.isArray(lanPorts))
+    capability.supportLanPort = lanPorts.filter((port) => typeof port === 'string')
   for (const [method, flag, member] of FLAG_QUERIES) {
     const data = usable(method)
     if (data !== undefined) capability[flag] = memberOf(data, member) === true
@@ -126,7 +139,8 @@ export function buildSsidIdxObj(entries: unknown): SsidIdxObj {
     const ssidIdx = memberOf(entry, 'ssidIdx')
     if (typeof ssidIdx !== 'number') continue
     const match = SSID_INDEX_FIELDS.find(
-      ([type, band]) => memberOf(entry, 'ssidType') === type && memberOf(entry, 'freqBand') === band,
+      ([type, band]) =>
+        memberOf(entry, 'ssidType') === type && memberOf(entry, 'freqBand') === band,
     )
     if (!match) continue
     const field = match[2]

@@ -14,7 +14,13 @@ import { getToken, setToken } from '@/http/token'
 import { AppRoute } from '@/common/nav-utils'
 import { setupCore } from '../../test/coreSetup'
 import { navigationState } from '../../test/fakeNavigation'
-import { resultsFor, suffixOf, type Answer, type RecordedRequest, type ScriptedHttp } from '../../test/scriptedHttp'
+import {
+  resultsFor,
+  suffixOf,
+  type Answer,
+  type RecordedRequest,
+  type ScriptedHttp,
+} from '../../test/scriptedHttp'
 
 vi.mock('@/platform/navigation', () => import('../../test/fakeNavigation'))
 
@@ -32,11 +38,15 @@ function setup(route: string = AppRoute.home): void {
 }
 
 /** Answers probes (heartbeat bodies to detect-controller@n / detectNetwork) and calls separately. */
-function route(handlers: { call?: (request: RecordedRequest) => Answer; probe?: (request: RecordedRequest) => Answer }) {
+function route(handlers: {
+  call?: (request: RecordedRequest) => Answer
+  probe?: (request: RecordedRequest) => Answer
+}) {
   http.handler = (request) => {
     const suffix = suffixOf(request)
     const isProbe = suffix.startsWith('detect-controller@') || suffix === 'detectNetwork'
-    if (isProbe) return handlers.probe ? handlers.probe(request) : { data: resultsFor(request.calls) }
+    if (isProbe)
+      return handlers.probe ? handlers.probe(request) : { data: resultsFor(request.calls) }
     return handlers.call ? handlers.call(request) : { data: resultsFor(request.calls) }
   }
 }
@@ -87,7 +97,10 @@ describe('request bodies and builders', () => {
   })
 
   it('findResult picks a result by method and okResult accepts only code 0', async () => {
-    const list = await new RequestBatch().addData(Method.getMeshTopo).addData(Method.getDevConf).run({ allData: true })
+    const list = await new RequestBatch()
+      .addData(Method.getMeshTopo)
+      .addData(Method.getDevConf)
+      .run({ allData: true })
     expect(findResult(list, Method.getDevConf)?.method).toBe(Method.getDevConf)
     expect(findResult(list, Method.getUplinkConnInfo)).toBeUndefined()
     expect(okResult({ method: 'm', code: 0 })).toBeDefined()
@@ -129,7 +142,12 @@ describe('successful replies', () => {
 
   it('waits the largest loadingTime of the results before yielding', async () => {
     route({
-      call: () => reply({ code: 0, data: { loadingTime: 5 } }, { code: 0, data: { loadingTime: 30 } }, { code: 0, data: { loadingTime: 'x' } }),
+      call: () =>
+        reply(
+          { code: 0, data: { loadingTime: 5 } },
+          { code: 0, data: { loadingTime: 30 } },
+          { code: 0, data: { loadingTime: 'x' } },
+        ),
     })
     let done = false
     const pending = callMethod(Method.getMeshTopo).then(() => (done = true))
@@ -142,17 +160,25 @@ describe('successful replies', () => {
 
   it('skipLoading does not wait', async () => {
     route({ call: () => reply({ code: 0, data: { loadingTime: 30 } }) })
-    await expect(callMethod(Method.getMeshTopo, undefined, { skipLoading: true })).resolves.toMatchObject({ code: 0 })
+    await expect(
+      callMethod(Method.getMeshTopo, undefined, { skipLoading: true }),
+    ).resolves.toMatchObject({ code: 0 })
   })
 })
 
 describe('result codes', () => {
   const mixed = (): Answer =>
-    reply({ method: Method.getMeshTopo, code: 0 }, { method: Method.getDevConf, code: ResultCode.LoginErrInvalidUser })
+    reply(
+      { method: Method.getMeshTopo, code: 0 },
+      { method: Method.getDevConf, code: ResultCode.LoginErrInvalidUser },
+    )
 
   it('a refused call shows the banner "C" + code and yields the failed result', async () => {
     route({ call: mixed })
-    const result = await new RequestBatch().addData(Method.getMeshTopo).addData(Method.getDevConf).run()
+    const result = await new RequestBatch()
+      .addData(Method.getMeshTopo)
+      .addData(Method.getDevConf)
+      .run()
     expect(result).toMatchObject({ code: 21600 })
     expect(store.showFail).toBe(true)
     expect(store.failMessage).toBe('C21600')
@@ -174,13 +200,18 @@ describe('result codes', () => {
 
   it('with showErrorMessage false a refused call shows nothing', async () => {
     route({ call: mixed })
-    await new RequestBatch().addData(Method.getMeshTopo).addData(Method.getDevConf).run({ showErrorMessage: false })
+    await new RequestBatch()
+      .addData(Method.getMeshTopo)
+      .addData(Method.getDevConf)
+      .run({ showErrorMessage: false })
     expect(store.showFail).toBe(false)
   })
 
   it('with catchError false a refused call fails with the result', async () => {
     route({ call: () => reply({ code: 21601 }) })
-    await expect(callMethod(Method.getMeshTopo, undefined, { catchError: false })).rejects.toMatchObject({ code: 21601 })
+    await expect(
+      callMethod(Method.getMeshTopo, undefined, { catchError: false }),
+    ).rejects.toMatchObject({ code: 21601 })
   })
 
   it('a code sent as the text "0" is a failure', async () => {
@@ -193,7 +224,11 @@ describe('result codes', () => {
     route({ call: () => ({ data: { method: Method.getMeshTopo, code: 0 } }) })
     const result = await callMethod(Method.getMeshTopo)
     expect(result).toEqual({ method: Method.getMeshTopo, code: 0 })
-    expect(core.logs.entries.some((entry) => entry.level === 'error' && entry.text === 'data is not an Array')).toBe(true)
+    expect(
+      core.logs.entries.some(
+        (entry) => entry.level === 'error' && entry.text === 'data is not an Array',
+      ),
+    ).toBe(true)
     expect(navigationState.relaunches).toEqual([`/${AppRoute.wifiGuide}`])
   })
 
@@ -224,16 +259,19 @@ describe('expired login', () => {
     [AppRoute.login, []],
     [AppRoute.wifiGuide, []],
     [AppRoute.start, []],
-  ])('while not logged in on %s: no toast, token cleared, relaunches %j', async (top, relaunches) => {
-    setup(top)
-    await setToken(TOKEN)
-    route({ call: () => reply({ code: ResultCode.LoginExpiredAlt }) })
-    await callMethod(Method.heartBeat)
-    expect(core.knobs.ui.toasts).toEqual([])
-    expect(getToken()).toBeNull()
-    expect(store.auth).toBe(false)
-    expect(navigationState.relaunches).toEqual(relaunches)
-  })
+  ])(
+    'while not logged in on %s: no toast, token cleared, relaunches %j',
+    async (top, relaunches) => {
+      setup(top)
+      await setToken(TOKEN)
+      route({ call: () => reply({ code: ResultCode.LoginExpiredAlt }) })
+      await callMethod(Method.heartBeat)
+      expect(core.knobs.ui.toasts).toEqual([])
+      expect(getToken()).toBeNull()
+      expect(store.auth).toBe(false)
+      expect(navigationState.relaunches).toEqual(relaunches)
+    },
+  )
 
   it('on the login screen the toast is left out', async () => {
     setup(AppRoute.login)
@@ -248,7 +286,8 @@ describe('expired login', () => {
 describe('transport failures', () => {
   async function failTimes(times: number, options = {}): Promise<unknown[]> {
     const outcomes: unknown[] = []
-    for (let i = 0; i < times; i += 1) outcomes.push(await callMethod(Method.heartBeat, undefined, options))
+    for (let i = 0; i < times; i += 1)
+      outcomes.push(await callMethod(Method.heartBeat, undefined, options))
     return outcomes
   }
 
@@ -267,11 +306,14 @@ describe('transport failures', () => {
 
   it.each([
     ['the router never answered since launch', () => setupCore({ route: AppRoute.home })],
-    ['the Wi-Fi guide is on top', () => {
-      const fresh = setupCore({ route: AppRoute.wifiGuide })
-      fresh.store.setNetworkOkOnce()
-      return fresh
-    }],
+    [
+      'the Wi-Fi guide is on top',
+      () => {
+        const fresh = setupCore({ route: AppRoute.wifiGuide })
+        fresh.store.setNetworkOkOnce()
+        return fresh
+      },
+    ],
   ])('no banner when %s', async (_name, make) => {
     core = make()
     http = core.http
@@ -304,7 +346,9 @@ describe('transport failures', () => {
 
   it('with catchError false the call fails with the TransportError', async () => {
     route({ call: () => unreachable })
-    await expect(callMethod(Method.heartBeat, undefined, { catchError: false })).rejects.toBeInstanceOf(TransportError)
+    await expect(
+      callMethod(Method.heartBeat, undefined, { catchError: false }),
+    ).rejects.toBeInstanceOf(TransportError)
   })
 
   it('an HTTP 500 is a transport failure, not a result', async () => {
@@ -316,7 +360,13 @@ describe('transport failures', () => {
 
 describe('write calls', () => {
   it('pause the heartbeat until the probe loop has seen two good answers in a row', async () => {
-    const probeAnswers: Answer[] = [unreachable, reply({ code: 0 }), reply({ code: ResultCode.ResponseFromAgent }), reply({ code: 0 }), reply({ code: 0 })]
+    const probeAnswers: Answer[] = [
+      unreachable,
+      reply({ code: 0 }),
+      reply({ code: ResultCode.ResponseFromAgent }),
+      reply({ code: 0 }),
+      reply({ code: 0 }),
+    ]
     route({ probe: () => probeAnswers.shift() ?? reply({ code: 0 }) })
     let done = false
     const pending = callMethod(Method.setLedSwitch, { enable: true }).then(() => (done = true))
@@ -340,7 +390,9 @@ describe('write calls', () => {
     expect(store.stopHeartbeat).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     await pending
-    expect(http.requests.filter((request) => suffixOf(request) === 'detectNetwork')).toHaveLength(21)
+    expect(http.requests.filter((request) => suffixOf(request) === 'detectNetwork')).toHaveLength(
+      21,
+    )
     expect(store.stopHeartbeat).toBe(false)
   })
 
@@ -353,7 +405,8 @@ describe('write calls', () => {
 })
 
 describe('reply from a secondary node', () => {
-  const fromAgent = (): Answer => reply({ method: Method.getMeshTopo, code: ResultCode.ResponseFromAgent })
+  const fromAgent = (): Answer =>
+    reply({ method: Method.getMeshTopo, code: ResultCode.ResponseFromAgent })
 
   it('searches, and when the primary answers sends the call once more and yields its results', async () => {
     let calls = 0
@@ -382,8 +435,18 @@ describe('reply from a secondary node', () => {
     await vi.advanceTimersByTimeAsync(1)
     await pending
     expect(settled).toMatchObject({ code: ResultCode.ResponseFromAgent })
-    expect(http.requests.map(suffixOf)).toEqual(['meshTopo', 'detect-controller@0', 'detect-controller@1', 'detect-controller@2'])
-    expect(store).toMatchObject({ networkError: true, showFail: true, failMessage: BANNER, failType: 'network-error' })
+    expect(http.requests.map(suffixOf)).toEqual([
+      'meshTopo',
+      'detect-controller@0',
+      'detect-controller@1',
+      'detect-controller@2',
+    ])
+    expect(store).toMatchObject({
+      networkError: true,
+      showFail: true,
+      failMessage: BANNER,
+      failType: 'network-error',
+    })
     expect(store.detectingController).toBe(false)
   })
 
@@ -429,7 +492,9 @@ describe('retryUntilOk', () => {
 
   it('yields the first success', async () => {
     let tries = 0
-    const outcome = retryUntilOk(() => (++tries < 3 ? Promise.reject(new Error('no')) : Promise.resolve('yes')))
+    const outcome = retryUntilOk(() =>
+      ++tries < 3 ? Promise.reject(new Error('no')) : Promise.resolve('yes'),
+    )
     await vi.advanceTimersByTimeAsync(6_000)
     expect(await outcome).toBe('yes')
     expect(tries).toBe(3)
@@ -438,8 +503,16 @@ describe('retryUntilOk', () => {
 
 describe('log lines', () => {
   it('log the reply and never the secrets of a body', async () => {
-    route({ call: (request) => ({ data: [{ method: request.calls[0]!.method, code: 0, data: { token: TOKEN } }] }) })
-    await callMethod(Method.login, { username: 'admin', password: 'digest-secret', challenge: 'c' }, { skipNetworkDetect: true })
+    route({
+      call: (request) => ({
+        data: [{ method: request.calls[0]!.method, code: 0, data: { token: TOKEN } }],
+      }),
+    })
+    await callMethod(
+      Method.login,
+      { username: 'admin', password: 'digest-secret', challenge: 'c' },
+      { skipNetworkDetect: true },
+    )
     const logged = JSON.stringify(core.logs.entries)
     expect(logged).not.toContain('digest-secret')
     expect(logged).not.toContain(TOKEN)

@@ -69,11 +69,16 @@ export function isMethodResult(value: unknown): value is MethodResult {
 
 /** The MethodResult when the value is one with code 0, else undefined. */
 export function okResult<T = unknown>(value: unknown): MethodResult<T> | undefined {
-  return isMethodResult(value) && value.code === ResultCode.OK ? (value as MethodResult<T>) : undefined
+  return isMethodResult(value) && value.code === ResultCode.OK
+    ? (value as MethodResult<T>)
+    : undefined
 }
 
 /** The result of `method` in a result list (an `allData` outcome), or undefined. */
-export function findResult<T = unknown>(list: unknown, method: string): MethodResult<T> | undefined {
+export function findResult<T = unknown>(
+  list: unknown,
+  method: string,
+): MethodResult<T> | undefined {
   if (!Array.isArray(list)) return undefined
   const found: unknown = list.find((item) => isMethodResult(item) && item.method === method)
   return found as MethodResult<T> | undefined
@@ -88,7 +93,9 @@ export function resultList(value: unknown): MethodResult[] {
  * Turns an asynchronous outcome into the pair [failure, undefined] or [undefined, value].
  * A call whose list of results was empty yields [undefined, undefined].
  */
-export async function awaitPair<T>(promise: Promise<T>): Promise<[unknown, undefined] | [undefined, T]> {
+export async function awaitPair<T>(
+  promise: Promise<T>,
+): Promise<[unknown, undefined] | [undefined, T]> {
   try {
     return [undefined, await promise]
   } catch (failure) {
@@ -121,7 +128,8 @@ export function isWriteBatch(body: unknown): boolean {
     return false
   }
   return body.some((call: unknown) => {
-    const method = typeof call === 'object' && call !== null ? (call as { method?: unknown }).method : undefined
+    const method =
+      typeof call === 'object' && call !== null ? (call as { method?: unknown }).method : undefined
     return (
       typeof method === 'string' &&
       method !== Method.heartBeat &&
@@ -142,20 +150,31 @@ function firstResult(data: unknown): unknown {
 }
 
 function codeOf(value: unknown): unknown {
-  return typeof value === 'object' && value !== null ? (value as { code?: unknown }).code : undefined
+  return typeof value === 'object' && value !== null
+    ? (value as { code?: unknown }).code
+    : undefined
 }
 
 /** A probe post outside the pipeline: the heartbeat body to a fixed suffix. */
-async function probe(suffix: string): Promise<[TransportError | unknown, TransportReply | undefined]> {
+async function probe(
+  suffix: string,
+): Promise<[TransportError | unknown, TransportReply | undefined]> {
   try {
-    return [undefined, await httpTransport.send({ url: endpointUrl(suffix), body: heartbeatBody() })]
+    return [
+      undefined,
+      await httpTransport.send({ url: endpointUrl(suffix), body: heartbeatBody() }),
+    ]
   } catch (failure) {
     return [failure, undefined]
   }
 }
 
 function showNetworkErrorBanner(): void {
-  useAppStore().showErrorMessage({ showFail: true, message: t('networkError.desc'), type: NETWORK_ERROR_TYPE })
+  useAppStore().showErrorMessage({
+    showFail: true,
+    message: t('networkError.desc'),
+    type: NETWORK_ERROR_TYPE,
+  })
 }
 
 /**
@@ -199,7 +218,8 @@ export async function detectController(reply: unknown): Promise<boolean> {
 /** Any answer that is not a secondary node's refusal proves the router is reachable. */
 export function markNetworkOk(value: unknown): void {
   if (value === undefined || value === null) return
-  if (Array.isArray(value) && value.length > 0 && codeOf(value[0]) === ResultCode.ResponseFromAgent) return
+  if (Array.isArray(value) && value.length > 0 && codeOf(value[0]) === ResultCode.ResponseFromAgent)
+    return
   const store = useAppStore()
   if (!store.networkOkOnce) store.setNetworkOkOnce()
   if (store.showFail) store.showErrorMessage({ showFail: false, message: '' })
@@ -231,10 +251,18 @@ export async function detectNetworkAfterSet<T>(results: T): Promise<T> {
   return results
 }
 
-const EXPIRED_LOGIN_QUIET_ROUTES: readonly string[] = [AppRoute.login, AppRoute.wifiGuide, AppRoute.start]
+const EXPIRED_LOGIN_QUIET_ROUTES: readonly string[] = [
+  AppRoute.login,
+  AppRoute.wifiGuide,
+  AppRoute.start,
+]
 
 /** Settles a failed call: shows what the options ask for and yields or rethrows. */
-export function handleRequestError(failure: unknown, options: RequestOptions, isWrite: boolean): unknown {
+export function handleRequestError(
+  failure: unknown,
+  options: RequestOptions,
+  isWrite: boolean,
+): unknown {
   log('http error*****', failure)
   const store = useAppStore()
   if (failure instanceof TransportError) {
@@ -275,10 +303,16 @@ export function handleRequestError(failure: unknown, options: RequestOptions, is
 function largestLoadingTime(results: readonly unknown[]): number {
   let largest = 0
   for (const result of results) {
-    const data = typeof result === 'object' && result !== null ? (result as { data?: unknown }).data : undefined
+    const data =
+      typeof result === 'object' && result !== null
+        ? (result as { data?: unknown }).data
+        : undefined
     const seconds =
-      typeof data === 'object' && data !== null ? (data as { loadingTime?: unknown }).loadingTime : undefined
-    if (typeof seconds === 'number' && Number.isFinite(seconds) && seconds > largest) largest = seconds
+      typeof data === 'object' && data !== null
+        ? (data as { loadingTime?: unknown }).loadingTime
+        : undefined
+    if (typeof seconds === 'number' && Number.isFinite(seconds) && seconds > largest)
+      largest = seconds
   }
   return largest
 }
@@ -369,7 +403,10 @@ export async function runRequest(
 // ---------------------------------------------------------------------------------------
 // Builders
 
-function mergeOptions(base: Readonly<RequestOptions>, given?: Partial<RequestOptions>): RequestOptions {
+function mergeOptions(
+  base: Readonly<RequestOptions>,
+  given?: Partial<RequestOptions>,
+): RequestOptions {
   const merged: RequestOptions = { ...base }
   if (given) {
     for (const key of Object.keys(DEFAULT_REQUEST_OPTIONS) as (keyof RequestOptions)[]) {
@@ -384,8 +421,13 @@ function mergeOptions(base: Readonly<RequestOptions>, given?: Partial<RequestOpt
  * Sends one call. By default yields the first MethodResult (the failed one when the
  * router refused, [] when it was unreachable) and never fails.
  */
-export function callMethod(method: string, data?: unknown, options?: Partial<RequestOptions>): Promise<unknown> {
-  const call: MethodCall = data === undefined ? { method, from: 'app' } : { method, from: 'app', data }
+export function callMethod(
+  method: string,
+  data?: unknown,
+  options?: Partial<RequestOptions>,
+): Promise<unknown> {
+  const call: MethodCall =
+    data === undefined ? { method, from: 'app' } : { method, from: 'app', data }
   return runRequest(endpointUrl(method), [call], mergeOptions(DEFAULT_REQUEST_OPTIONS, options))
 }
 
@@ -396,7 +438,9 @@ export class RequestBatch {
 
   addData(method: string, data?: unknown): this {
     // The batch writes `from` first; JSON keeps the key order.
-    const call = (data === undefined ? { from: 'app', method } : { from: 'app', method, data }) as MethodCall
+    const call = (
+      data === undefined ? { from: 'app', method } : { from: 'app', method, data }
+    ) as MethodCall
     this.calls.push(call)
     return this
   }
@@ -410,10 +454,6 @@ export class RequestBatch {
   run(options?: Partial<RequestOptions>): Promise<unknown> {
     if (options) this.setOptions(options)
     const body = this.calls.map((call) => ({ ...call }))
-    return runRequest(
-      batchUrl(body.map((call) => call.method)),
-      body,
-      { ...this.options },
-    )
+    return runRequest(batchUrl(body.map((call) => call.method)), body, { ...this.options })
   }
 }

@@ -30,7 +30,12 @@ describe('endpoint URL rule', () => {
 
   it('joins batch suffixes with "_" in call order, repeats included', () => {
     expect(
-      batchUrl([Method.getWlanBasicConfig, Method.getWlanSsidConfig, Method.getMeshConfig, Method.getWlanBasicConfig]),
+      batchUrl([
+        Method.getWlanBasicConfig,
+        Method.getWlanSsidConfig,
+        Method.getMeshConfig,
+        Method.getWlanBasicConfig,
+      ]),
     ).toBe('wjob/cgi?r=wlanBasicConfig_wlanSsidConfig_meshConfig_wlanBasicConfig')
   })
 
@@ -46,8 +51,16 @@ describe('endpoint URL rule', () => {
 
   it.each([
     ['the heartbeat alone', [{ method: Method.heartBeat, from: 'app' }], 3000],
-    ['a batch led by the heartbeat', [{ method: Method.heartBeat }, { method: Method.getMeshTopo }], 3000],
-    ['the heartbeat in second place', [{ method: Method.getMeshTopo }, { method: Method.heartBeat }], 10000],
+    [
+      'a batch led by the heartbeat',
+      [{ method: Method.heartBeat }, { method: Method.getMeshTopo }],
+      3000,
+    ],
+    [
+      'the heartbeat in second place',
+      [{ method: Method.getMeshTopo }, { method: Method.heartBeat }],
+      10000,
+    ],
     ['a read', [{ method: Method.getMeshTopo }], 10000],
     ['no body', undefined, 10000],
   ])('the time-out of %s is %i ms', (_name, body, timeout) => {
@@ -89,17 +102,26 @@ describe('HttpTransport.send', () => {
 
   it('turns a status outside 200-299 into a TransportError carrying the reply', async () => {
     http.handler = () => ({ status: 500, data: 'boom' })
-    const failure = await httpTransport.send({ url: 'x', body: heartbeat }).catch((thrown: unknown) => thrown)
+    const failure = await httpTransport
+      .send({ url: 'x', body: heartbeat })
+      .catch((thrown: unknown) => thrown)
     expect(failure).toBeInstanceOf(TransportError)
     expect((failure as TransportError).reply).toMatchObject({ status: 500, data: 'boom' })
   })
 
   it.each([
-    ['the service error text', 'connect ECONNREFUSED', 'connect ECONNREFUSED', 'connect ECONNREFUSED'],
+    [
+      'the service error text',
+      'connect ECONNREFUSED',
+      'connect ECONNREFUSED',
+      'connect ECONNREFUSED',
+    ],
     ['the defaults when the service gives none', '', 'Request failed', 'Network Error'],
   ])('a request without reply fails with %s', async (_name, text, message, statusText) => {
     http.handler = () => ({ fail: text })
-    const failure = (await httpTransport.send({ url: 'x', body: heartbeat }).catch((e: unknown) => e)) as TransportError
+    const failure = (await httpTransport
+      .send({ url: 'x', body: heartbeat })
+      .catch((e: unknown) => e)) as TransportError
     expect(failure).toBeInstanceOf(TransportError)
     expect(failure.message).toBe(message)
     expect(failure.code).toBe('ERR_NETWORK')
@@ -108,14 +130,24 @@ describe('HttpTransport.send', () => {
 
   it('logs the request with secrets masked and never the token', async () => {
     await setToken(TOKEN)
-    const body = [{ method: Method.setUserPassword, from: 'app', data: { oldPassword: 'old-secret', nested: [{ password: 'p' }] } }]
+    const body = [
+      {
+        method: Method.setUserPassword,
+        from: 'app',
+        data: { oldPassword: 'old-secret', nested: [{ password: 'p' }] },
+      },
+    ]
     await httpTransport.send({ url: 'wjob/cgi?r=userPassword', body })
     const logged = JSON.stringify(logs.entries)
     expect(logged).not.toContain('old-secret')
     expect(logged).not.toContain(TOKEN)
     expect(logs.entries.map((entry) => entry.text)).toEqual(['http request>>>>>', 'baseURL'])
     expect(logs.entries[0]!.values[1]).toEqual([
-      { method: Method.setUserPassword, from: 'app', data: { oldPassword: '******', nested: [{ password: '******' }] } },
+      {
+        method: Method.setUserPassword,
+        from: 'app',
+        data: { oldPassword: '******', nested: [{ password: '******' }] },
+      },
     ])
   })
 

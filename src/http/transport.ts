@@ -59,7 +59,8 @@ export const defaultBaseURL = withTrailingSlash(import.meta.env.VITE_DEFAULT_BAS
 /** The time-out for a request envelope: shorter when its first call is the heartbeat. */
 export function timeoutFor(body: unknown): number {
   const first: unknown = Array.isArray(body) ? body[0] : undefined
-  const method = first && typeof first === 'object' ? (first as { method?: unknown }).method : undefined
+  const method =
+    first && typeof first === 'object' ? (first as { method?: unknown }).method : undefined
   return method === Method.heartBeat ? HEARTBEAT_TIMEOUT_MS : DEFAULT_TIMEOUT_MS
 }
 
@@ -106,7 +107,8 @@ export class HttpTransport {
   }
 
   async send(request: OutgoingRequest): Promise<TransportReply> {
-    const baseURL = request.baseURL !== undefined ? withTrailingSlash(request.baseURL) : this.baseURL()
+    const baseURL =
+      request.baseURL !== undefined ? withTrailingSlash(request.baseURL) : this.baseURL()
     const timeoutMs = request.timeoutMs ?? timeoutFor(request.body)
     const headers = this.headers(request.withoutAuthorization)
     if (!request.quiet) {
@@ -130,7 +132,8 @@ export class HttpTransport {
         headers: answer.headers ?? {},
       }
     } catch (failure) {
-      const text = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : ''
+      const text =
+        failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : ''
       const transportError = new TransportError(text || 'Request failed', 'ERR_NETWORK', {
         data: {},
         status: 0,

@@ -5,7 +5,9 @@ import type { EventBus } from './index'
 
 type Handler = (payload: unknown) => void
 
-export function createEventBus(onHandlerError?: (name: string, failure: unknown) => void): EventBus {
+export function createEventBus(
+  onHandlerError?: (name: string, failure: unknown) => void,
+): EventBus {
   const handlers = new Map<string, Set<Handler>>()
 
   return {

@@ -12,9 +12,15 @@ let store: ReturnType<typeof setupCore>['store']
 let logs: ReturnType<typeof setupCore>['logs']
 
 /** Answers each store list call by method; anything else with an empty list. */
-function answerLists(lists: Partial<Record<string, unknown>>): (request: RecordedRequest) => Answer {
+function answerLists(
+  lists: Partial<Record<string, unknown>>,
+): (request: RecordedRequest) => Answer {
   return (request) => ({
-    data: request.calls.map((call) => ({ method: call.method, code: 0, data: lists[call.method] ?? [] })),
+    data: request.calls.map((call) => ({
+      method: call.method,
+      code: 0,
+      data: lists[call.method] ?? [],
+    })),
   })
 }
 
@@ -45,18 +51,41 @@ describe('showPage', () => {
   it.each([
     ['a fresh launch', {}, ''],
     ['no answer yet and the connection lost', { networkError: true }, 'wifi-guide'],
-    ['answered, lost, banner up, logged in', { ok: true, networkError: true, failType: 'network-error', auth: true }, 'home'],
-    ['answered, lost, banner up, logged out', { ok: true, networkError: true, failType: 'network-error' }, 'login'],
-    ['answered, lost, banner dismissed', { ok: true, networkError: true, auth: true }, 'wifi-guide-when-network-error-again'],
+    [
+      'answered, lost, banner up, logged in',
+      { ok: true, networkError: true, failType: 'network-error', auth: true },
+      'home',
+    ],
+    [
+      'answered, lost, banner up, logged out',
+      { ok: true, networkError: true, failType: 'network-error' },
+      'login',
+    ],
+    [
+      'answered, lost, banner dismissed',
+      { ok: true, networkError: true, auth: true },
+      'wifi-guide-when-network-error-again',
+    ],
     ['answered, not logged in', { ok: true }, 'login'],
     ['answered, logged in', { ok: true, auth: true }, 'home'],
-  ])('%s -> "%s"', (_name, state: { ok?: boolean; networkError?: boolean; failType?: string; auth?: boolean }, page) => {
-    if (state.ok) store.setNetworkOkOnce()
-    store.setNetworkOkError(state.networkError ?? false)
-    store.showErrorMessage({ showFail: state.failType !== undefined, message: 'x', type: state.failType })
-    store.setAuth(state.auth ?? false)
-    expect(store.showPage).toBe(page)
-  })
+  ])(
+    '%s -> "%s"',
+    (
+      _name,
+      state: { ok?: boolean; networkError?: boolean; failType?: string; auth?: boolean },
+      page,
+    ) => {
+      if (state.ok) store.setNetworkOkOnce()
+      store.setNetworkOkError(state.networkError ?? false)
+      store.showErrorMessage({
+        showFail: state.failType !== undefined,
+        message: 'x',
+        type: state.failType,
+      })
+      store.setAuth(state.auth ?? false)
+      expect(store.showPage).toBe(page)
+    },
+  )
 
   it('turns to the guide once the network-error banner is dismissed, and logs each evaluation', () => {
     store.setNetworkOkOnce()
@@ -79,7 +108,19 @@ describe('list mutations', () => {
     expect(store.meshTopoData).toBe(topology)
     expect(store.meshTopoData.map((entry) => entry.alMac)).toEqual(['a', 'b'])
     const groups = store.parentctlList
-    store.setParentctlList([{ id: 1, enable: true, name: 'n', mac: [], action: 'black', keywords: [], startTime: '', endTime: '', repeatDay: [] }])
+    store.setParentctlList([
+      {
+        id: 1,
+        enable: true,
+        name: 'n',
+        mac: [],
+        action: 'black',
+        keywords: [],
+        startTime: '',
+        endTime: '',
+        repeatDay: [],
+      },
+    ])
     store.setParentctlList([])
     expect(store.parentctlList).toBe(groups)
     expect(store.parentctlList).toEqual([])
@@ -88,7 +129,9 @@ describe('list mutations', () => {
   it('setBaseURL logs the value', () => {
     store.setBaseURL('http://127.0.0.1:8610/')
     expect(store.baseURL).toBe('http://127.0.0.1:8610/')
-    expect(logs.entries.find((entry) => entry.text === 'setBaseURL:==========')?.values).toEqual(['http://127.0.0.1:8610/'])
+    expect(logs.entries.find((entry) => entry.text === 'setBaseURL:==========')?.values).toEqual([
+      'http://127.0.0.1:8610/',
+    ])
   })
 })
 
@@ -127,27 +170,43 @@ describe('updateMeshTopos', () => {
     const wakes = countTopologyWakes()
     await store.updateMeshTopos()
     await vi.runAllTimersAsync()
-    expect(http.requests.map((request) => request.calls[0]!.method)).toEqual([Method.getMeshTopo, Method.getDevConf, Method.getDevInfo])
+    expect(http.requests.map((request) => request.calls[0]!.method)).toEqual([
+      Method.getMeshTopo,
+      Method.getDevConf,
+      Method.getDevInfo,
+    ])
     expect(http.requests[1]!.calls[0]!.data).toEqual([])
     expect(http.requests[2]!.calls[0]!.data).toEqual([])
     expect(store.meshDevConfs).toEqual(confs)
     expect(store.meshDevInfos).toEqual([{ labelMac: 'A', softwareVersion: '1.0' }])
     expect(store.meshTopoData.map((entry) => entry.alMac)).toEqual(['a', 'b', 'c'])
     expect(wakes.count).toBe(1)
-    expect(logs.entries.filter((entry) => entry.text === 'found new mesh item, refresh meshDevConfs and meshDevInfos')).toHaveLength(1)
+    expect(
+      logs.entries.filter(
+        (entry) => entry.text === 'found new mesh item, refresh meshDevConfs and meshDevInfos',
+      ),
+    ).toHaveLength(1)
   })
 
   it('a change deep inside a node is stored', async () => {
     store.setMeshDevConfs([{ alMac: 'a', labelMac: 'A', modelName: 'M', sn: '1' }])
     store.setMeshTopoData([node('a')])
-    http.handler = answerLists({ [Method.getMeshTopo]: [node('a', { stationInfo: [{ stationMac: 'x' } as never] })] })
+    http.handler = answerLists({
+      [Method.getMeshTopo]: [node('a', { stationInfo: [{ stationMac: 'x' } as never] })],
+    })
     await store.updateMeshTopos()
     expect(store.meshTopoData[0]!.stationInfo).toEqual([{ stationMac: 'x' }])
   })
 
   it.each([
-    ['an empty reply', (): Answer => ({ data: [{ method: Method.getMeshTopo, code: 0, data: [] }] })],
-    ['a refused call', (): Answer => ({ data: [{ method: Method.getMeshTopo, code: 21600, data: [node('z')] }] })],
+    [
+      'an empty reply',
+      (): Answer => ({ data: [{ method: Method.getMeshTopo, code: 0, data: [] }] }),
+    ],
+    [
+      'a refused call',
+      (): Answer => ({ data: [{ method: Method.getMeshTopo, code: 21600, data: [node('z')] }] }),
+    ],
     ['an unreachable router', (): Answer => ({ fail: 'unreachable' })],
   ])('%s keeps the previous topology', async (_name, answer) => {
     store.setMeshTopoData([node('a')])
@@ -162,15 +221,18 @@ describe('list actions', () => {
     ['updateMeshDevConfs', Method.getDevConf, 'meshDevConfs'],
     ['updateMeshDevInfos', Method.getDevInfo, 'meshDevInfos'],
     ['updateMeshAliasNames', Method.getDevAliasName, 'meshAliasName'],
-  ] as const)('%s sends [] and replaces the list only with a non-empty one', async (action, method, field) => {
-    http.handler = answerLists({ [method]: [{ labelMac: 'A', alMac: 'a' }] })
-    await store[action]()
-    expect(http.requests[0]!.calls).toEqual([{ method, from: 'app', data: [] }])
-    expect(store[field]).toEqual([{ labelMac: 'A', alMac: 'a' }])
-    http.handler = answerLists({})
-    await store[action]()
-    expect(store[field]).toEqual([{ labelMac: 'A', alMac: 'a' }])
-  })
+  ] as const)(
+    '%s sends [] and replaces the list only with a non-empty one',
+    async (action, method, field) => {
+      http.handler = answerLists({ [method]: [{ labelMac: 'A', alMac: 'a' }] })
+      await store[action]()
+      expect(http.requests[0]!.calls).toEqual([{ method, from: 'app', data: [] }])
+      expect(store[field]).toEqual([{ labelMac: 'A', alMac: 'a' }])
+      http.handler = answerLists({})
+      await store[action]()
+      expect(store[field]).toEqual([{ labelMac: 'A', alMac: 'a' }])
+    },
+  )
 })
 
 describe('background discovery', () => {

@@ -130,14 +130,24 @@ export function setAppVisible(visible: boolean): void {
   else hideEntry(top)
 }
 
-function createEntry(screen: ScreenRecord, query: Record<string, string>, component: Component): PageEntry {
+function createEntry(
+  screen: ScreenRecord,
+  query: Record<string, string>,
+  component: Component,
+): PageEntry {
   return markRaw({
     id: nextId++,
     screen,
     path: screen.path,
     query: Object.freeze({ ...query }),
     component: markRaw(component),
-    hooks: { load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), backPress: new Set() },
+    hooks: {
+      load: new Set(),
+      show: new Set(),
+      hide: new Set(),
+      unload: new Set(),
+      backPress: new Set(),
+    },
     state: 'created',
     shown: false,
   })
@@ -146,7 +156,9 @@ function createEntry(screen: ScreenRecord, query: Record<string, string>, compon
 async function resolveScreen(
   operation: string,
   url: string,
-): Promise<{ screen: ScreenRecord; query: Record<string, string>; component: Component } | undefined> {
+): Promise<
+  { screen: ScreenRecord; query: Record<string, string>; component: Component } | undefined
+> {
   const { path, query } = parseUrl(url)
   const screen = lookupScreen(path)
   if (!screen) {
@@ -259,7 +271,11 @@ export function relaunch(url: string): Promise<boolean> {
     const otherTabs = loadedTabs.filter((tab) => !stack.includes(tab))
     const entry = createEntry(target.screen, target.query, target.component)
     stack.splice(0, stack.length, entry)
-    loadedTabs.splice(0, loadedTabs.length, ...(target.screen.tabIndex !== undefined ? [entry] : []))
+    loadedTabs.splice(
+      0,
+      loadedTabs.length,
+      ...(target.screen.tabIndex !== undefined ? [entry] : []),
+    )
     for (const closed of [...closing, ...otherTabs]) unloadEntry(closed)
     await nextTick()
     return true

@@ -21,7 +21,8 @@ export function createBrowserExternal(): ExternalService {
       await navigator.clipboard.writeText(text)
     },
     openUrl(url) {
-      if (!isOpenableUrl(url)) throw new Error(`refusing to open "${url}": not a web or mail address`)
+      if (!isOpenableUrl(url))
+        throw new Error(`refusing to open "${url}": not a web or mail address`)
       // A mail address opens the mail program in place; a web address opens beside the app.
       if (url.startsWith('mailto:')) window.location.href = url
       else window.open(url, '_blank', 'noopener,noreferrer')

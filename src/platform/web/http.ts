@@ -2,7 +2,9 @@
 // unreachable, aborted by the time-out) rejects, with a text that says which.
 import type { HttpPostReply, HttpPostRequest, HttpService } from '../index'
 
-export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpService {
+export function createFetchHttp(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): HttpService {
   return {
     async post(request: HttpPostRequest): Promise<HttpPostReply> {
       const controller = new AbortController()

@@ -79,7 +79,9 @@ export async function loadIndexedDbKey(idb: IDBFactory, subtle: SubtleCrypto): P
     try {
       // `add`, not `put`: when another tab stored a key meanwhile, its key wins and ours
       // is dropped, so both tabs seal under the same key.
-      await request(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).add(fresh, SEALING_KEY_ID))
+      await request(
+        db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).add(fresh, SEALING_KEY_ID),
+      )
       return fresh
     } catch {
       const stored = await readKey(db)

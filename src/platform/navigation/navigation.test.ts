@@ -1,0 +1,363 @@
+/* eslint-disable vue/one-component-per-file -- the test screens are defined inline */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, ref, type Component } from 'vue'
+import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
+import { applyLocale } from '@/locale'
+import homeActiveIcon from '@/static/tab/home-active.svg'
+import settingsIcon from '@/static/tab/settings.svg'
+import PageHost from './PageHost.vue'
+import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
+import { SCREENS } from './screens'
+import {
+  back,
+  currentRoute,
+  handleSwipeBack,
+  handleSystemBack,
+  push,
+  relaunch,
+  resetNavigation,
+  setPageLoader,
+  switchTab,
+} from './stack'
+import { parseUrl } from './url'
+import { connectBrowserHistory } from './history'
+import { setConsoleOutput } from '@/common/log'
+
+const START = '/pages/start/start'
+const HOME_TAB = '/pages/tabBar/status/status'
+const SETTINGS_TAB = '/pages/tabBar/settings/settings'
+const ROUTER = '/pages/status/router/router'
+const TERMINAL = '/pages/status/terminal/terminal'
+
+// Every test page records its moments in one shared journal, as "<screen>:<moment>".
+let journal: string[] = []
+let intercept: Record<string, boolean> = {}
+
+function recordingPage(name: string): Component {
+  return defineComponent({
+    name: `Test_${name}`,
+    setup() {
+      const typed = ref('')
+      onLoad((query) => journal.push(`${name}:load ${JSON.stringify(query)}`))
+      onShow(() => journal.push(`${name}:show`))
+      onHide(() => journal.push(`${name}:hide`))
+      onUnload(() => journal.push(`${name}:unload`))
+      onBackPress(() => intercept[name] ?? false)
+      return () =>
+        h('input', {
+          'data-test': name,
+          value: typed.value,
+          onInput: (event: Event) => (typed.value = (event.target as HTMLInputElement).value),
+        })
+    },
+  })
+}
+
+const pages = new Map<string, Component>(
+  SCREENS.filter((screen) => screen.path !== 'pages/settings/feedback/feedback').map((screen) => [
+    screen.path,
+    recordingPage(screen.path.slice(screen.path.lastIndexOf('/') + 1)),
+  ]),
+)
+
+let host: VueWrapper
+let fake: FakePlatform
+
+beforeEach(() => {
+  setConsoleOutput(false)
+  journal = []
+  intercept = {}
+  fake = installFakePlatform()
+  setPageLoader(async (path) => pages.get(path))
+  host = mount(PageHost)
+})
+
+afterEach(async () => {
+  resetNavigation()
+  await flushPromises()
+  host.unmount()
+  setConsoleOutput(true)
+  applyLocale('en')
+})
+
+/** The screen names of the pages mounted now, and which one is visible. */
+function visiblePages(): string[] {
+  return host
+    .findAll('section.page-frame')
+    .filter((frame) => (frame.element as HTMLElement).style.display !== 'none')
+    .map((frame) => frame.attributes('data-page')!)
+}
+
+function mountedPageCount(): number {
+  return host.findAll('section.page-frame').length
+}
+
+async function settle(): Promise<void> {
+  await flushPromises()
+}
+
+describe('push and back', () => {
+  it('push loads the new screen with its query as texts, hides the one below and keeps it mounted', async () => {
+    await relaunch(START)
+    journal = []
+    expect(await push(`${ROUTER}?mac=AA:BB&isOnline=true&empty=`)).toBe(true)
+    expect(journal).toEqual([
+      'start:hide',
+      'router:load {"mac":"AA:BB","isOnline":"true","empty":""}',
+      'router:show',
+    ])
+    expect(currentRoute()).toBe('pages/status/router/router')
+    expect(mountedPageCount()).toBe(2)
+    expect(visiblePages()).toEqual(['pages/status/router/router'])
+  })
+
+  it('back unloads the top screen and shows the one below with its state intact, without a second load', async () => {
+    await relaunch(START)
+    await host.find('[data-test="start"]').setValue('typed before push')
+    await push(ROUTER)
+    journal = []
+    expect(await back()).toBe(true)
+    expect(journal).toEqual(['router:unload', 'start:show'])
+    expect(currentRoute()).toBe('pages/start/start')
+    expect((host.find('[data-test="start"]').element as HTMLInputElement).value).toBe(
+      'typed before push',
+    )
+    expect(mountedPageCount()).toBe(1)
+  })
+
+  it('back with nothing below stays, and back is refused while the top screen intercepts it', async () => {
+    await relaunch(ROUTER)
+    expect(await back()).toBe(false)
+    expect(currentRoute()).toBe('pages/status/router/router')
+
+    await push(TERMINAL)
+    intercept.terminal = true
+    expect(await back()).toBe(false)
+    expect(currentRoute()).toBe('pages/status/terminal/terminal')
+  })
+
+  it.each([
+    ['an unknown path', '/pages/nowhere/nowhere'],
+    ['a screen whose file does not exist yet', '/pages/settings/feedback/feedback'],
+    ['a tab screen', HOME_TAB],
+  ])('push of %s logs and stays', async (_case, url) => {
+    await relaunch(START)
+    journal = []
+    expect(await push(url)).toBe(false)
+    expect(currentRoute()).toBe('pages/start/start')
+    expect(journal).toEqual([])
+  })
+
+  it('operations apply in call order even when an earlier screen loads more slowly', async () => {
+    await relaunch(START)
+    let releaseSlow: () => void = () => {}
+    setPageLoader(async (path) => {
+      if (path === 'pages/status/router/router') {
+        await new Promise<void>((resolve) => (releaseSlow = resolve))
+      }
+      return pages.get(path)
+    })
+    const first = push(ROUTER)
+    const second = push(TERMINAL)
+    await settle()
+    releaseSlow()
+    await Promise.all([first, second])
+    expect(currentRoute()).toBe('pages/status/terminal/terminal')
+    await back()
+    expect(currentRoute()).toBe('pages/status/router/router')
+  })
+})
+
+describe('tabs and relaunch', () => {
+  it('switchTab closes the screens above the tabs and keeps a loaded tab without reloading it', async () => {
+    await relaunch(HOME_TAB)
+    await push(ROUTER)
+    journal = []
+    await switchTab(SETTINGS_TAB)
+    expect(journal).toEqual(['router:unload', 'settings:load {}', 'settings:show'])
+
+    journal = []
+    await switchTab(HOME_TAB)
+    expect(journal).toEqual(['settings:hide', 'status:show'])
+    // Both tabs stay mounted, only the current one shows.
+    expect(mountedPageCount()).toBe(2)
+    expect(visiblePages()).toEqual(['pages/tabBar/status/status'])
+  })
+
+  it('switchTab to a screen that is not a tab stays', async () => {
+    await relaunch(HOME_TAB)
+    expect(await switchTab(ROUTER)).toBe(false)
+    expect(currentRoute()).toBe('pages/tabBar/status/status')
+  })
+
+  it('relaunch unloads every screen, the tabs included, and opens the target alone', async () => {
+    await relaunch(HOME_TAB)
+    await switchTab(SETTINGS_TAB)
+    await push(ROUTER)
+    journal = []
+    expect(await relaunch('/pages/login/login')).toBe(true)
+    expect(journal.slice(0, 3).sort()).toEqual([
+      'router:unload',
+      'settings:unload',
+      'status:unload',
+    ])
+    expect(journal.slice(3)).toEqual(['login:load {}', 'login:show'])
+    expect(mountedPageCount()).toBe(1)
+  })
+
+  it('relaunch to a screen that cannot open leaves every screen as it was', async () => {
+    await relaunch(HOME_TAB)
+    await push(ROUTER)
+    journal = []
+    expect(await relaunch('/pages/settings/feedback/feedback')).toBe(false)
+    expect(journal).toEqual([])
+    expect(currentRoute()).toBe('pages/status/router/router')
+    expect(mountedPageCount()).toBe(2)
+  })
+
+  it('the tab bar shows on the tab screens only, marks the current tab and follows the locale', async () => {
+    await relaunch(START)
+    expect(host.find('.tab-bar').exists()).toBe(false)
+
+    await relaunch(HOME_TAB)
+    const items = host.findAll('.tab-bar__item')
+    expect(items.map((item) => item.text())).toEqual(['Home', 'Settings'])
+    expect(items.map((item) => (item.element as HTMLElement).style.color.toLowerCase())).toEqual([
+      '#5fceec',
+      '#666666',
+    ])
+    expect(items.map((item) => item.find('img').attributes('src'))).toEqual([
+      homeActiveIcon,
+      settingsIcon,
+    ])
+
+    await items[1]!.trigger('click')
+    await settle()
+    expect(currentRoute()).toBe('pages/tabBar/settings/settings')
+    expect(host.findAll('.tab-bar__item')[1]!.attributes('aria-selected')).toBe('true')
+
+    applyLocale('zh-Hans')
+    await settle()
+    expect(host.findAll('.tab-bar__item').map((item) => item.text())).toEqual(['主页', '设置'])
+  })
+})
+
+describe('moments of the app going to the background', () => {
+  it('only the top screen hides and shows again, once each', async () => {
+    await relaunch(START)
+    await push(ROUTER)
+    journal = []
+    fake.setVisible(false)
+    fake.setVisible(false)
+    fake.setVisible(true)
+    expect(journal).toEqual(['router:hide', 'router:show'])
+  })
+})
+
+describe('system back', () => {
+  it.each([
+    ['the start screen', START],
+    ['the home tab', HOME_TAB],
+    ['the settings tab', SETTINGS_TAB],
+  ])('on %s leaves the app', async (_case, url) => {
+    await relaunch(url)
+    expect(await handleSystemBack()).toBe('exited')
+    expect(fake.exits.count).toBe(1)
+    expect(currentRoute()).toBe(url.slice(1))
+  })
+
+  it('on a pushed screen closes it; a screen that intercepts it stays and nothing leaves', async () => {
+    await relaunch(HOME_TAB)
+    await push(ROUTER)
+    expect(await handleSystemBack()).toBe('back')
+    expect(currentRoute()).toBe('pages/tabBar/status/status')
+
+    await push(ROUTER)
+    intercept.router = true
+    expect(await handleSystemBack()).toBe('stayed')
+    expect(currentRoute()).toBe('pages/status/router/router')
+    expect(fake.exits.count).toBe(0)
+  })
+
+  it('the swipe-back gesture does nothing on the app upgrade screen and the three pickers', async () => {
+    const noSwipe = SCREENS.filter((screen) => screen.noSwipeBack).map((screen) => screen.path)
+    expect(noSwipe).toEqual([
+      'pages/settings/systemSettings/appUpgrade',
+      'pages/settings/parentalControl/deviceManagement',
+      'pages/settings/parentalControl/timeRepeater',
+      'pages/settings/parentalControl/keywords',
+    ])
+    await relaunch(HOME_TAB)
+    for (const path of noSwipe) {
+      await push('/' + path)
+      expect(await handleSwipeBack()).toBe('stayed')
+      expect(currentRoute()).toBe(path)
+    }
+    await push(ROUTER)
+    expect(await handleSwipeBack()).toBe('back')
+  })
+})
+
+describe('browser history', () => {
+  const browserBack = async (): Promise<void> => {
+    const popped = new Promise<void>((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true }),
+    )
+    window.history.back()
+    await popped
+    await settle()
+  }
+
+  it('follows the top screen in the address and turns each browser back into one system back', async () => {
+    await relaunch(HOME_TAB)
+    const stop = connectBrowserHistory(window)
+    try {
+      await push(`${ROUTER}?mac=AA`)
+      await push(TERMINAL)
+      expect(window.location.hash).toBe(`#${TERMINAL}`)
+      const length = window.history.length
+
+      await browserBack()
+      expect(currentRoute()).toBe('pages/status/router/router')
+      expect(window.location.hash).toBe(`#${ROUTER}?mac=AA`)
+      await browserBack()
+      expect(currentRoute()).toBe('pages/tabBar/status/status')
+      expect(window.location.hash).toBe(`#${HOME_TAB}`)
+      // Re-armed each time in place: the browser's history does not grow.
+      expect(window.history.length).toBe(length)
+
+      // On a quit screen the browser back leaves the app.
+      await browserBack()
+      expect(fake.exits.count).toBe(1)
+      expect(currentRoute()).toBe('pages/tabBar/status/status')
+    } finally {
+      stop()
+    }
+  })
+})
+
+describe('addresses', () => {
+  it.each([
+    ['/pages/a/a', 'pages/a/a', {}],
+    ['/pages/a/a?x=1&flag=true', 'pages/a/a', { x: '1', flag: 'true' }],
+    ['/pages/a/a?url=a=b&pct=%20', 'pages/a/a', { url: 'a=b', pct: '%20' }],
+    ['/pages/a/a?bare&&', 'pages/a/a', { bare: '' }],
+  ])('%s parses to its path and query texts as they stand', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+})
+
+describe('hooks outside a page', () => {
+  it('never run and do not break the component', () => {
+    const warn = vi.fn()
+    const Lonely = defineComponent({
+      setup() {
+        onShow(warn)
+        return () => h('div')
+      },
+    })
+    expect(() => mount(Lonely).unmount()).not.toThrow()
+    expect(warn).not.toHaveBeenCalled()
+  })
+})

@@ -94,7 +94,7 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
   projects: [
-    { name: 'mobile', use: phone, testIgnore: /\.tablet\.spec\.ts$/ },
+    { name: 'mobile', use: phone, testMatch: /\.spec\.ts$/, testIgnore: /\.tablet\.spec\.ts$/ },
     // Specs named *.tablet.spec.ts run at tablet size only (layout and screenshot checks).
     { name: 'tablet', use: tablet, testMatch: /\.tablet\.spec\.ts$/ },
   ],

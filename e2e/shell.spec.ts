@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { Method } from '../src/http/protocol'
 import {
@@ -34,16 +33,12 @@ async function openWithPausedClock(page: Page): Promise<void> {
 }
 
 const loginForm = (page: Page) => inputByTestId(page, 'login-username')
-const screenFileExists = (route: string) =>
-  existsSync(new URL(`../src/${route}.vue`, import.meta.url))
 
 test.describe('app shell', () => {
   test('opens on the start screen, turns to the Wi-Fi guide after 3 s without an answer, and reaches the login screen once the guide finds the router', async ({
     page,
     sim,
   }) => {
-    const missing = [guideScreen, loginScreen].filter((route) => !screenFileExists(route))
-    test.skip(missing.length > 0, `screens not built yet: ${missing.join(', ')}`)
     // The default host name does not answer, as on a phone that is not on the router's Wi-Fi.
     await sim.listeners({ host: false })
     await openWithPausedClock(page)

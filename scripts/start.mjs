@@ -63,7 +63,14 @@ export function adminPassword(simArgs, simOutput = '') {
     if (arg === '--password' && i + 1 < simArgs.length) return simArgs[i + 1]
     if (arg.startsWith('--password=')) return arg.slice('--password='.length)
   }
-  const announced = /\bpassword\s*[:=]\s*["']?([^\s"',]+)/i.exec(simOutput.replace(ANSI, ''))
+  // "... log in as admin with password W" or "password: W"
+  const announced = /\bpassword(?:\s*[:=]\s*|\s+)["']?([^\s"',;]+)/i.exec(
+    simOutput
+      .replace(ANSI, '')
+      .split('\n')
+      .filter((line) => /log in|password\s*[:=]/i.test(line))
+      .join('\n'),
+  )
   return announced ? announced[1] : DEFAULT_ADMIN_PASSWORD
 }
 

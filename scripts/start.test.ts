@@ -136,6 +136,12 @@ describe('adminPassword', () => {
       output: 'controller listening\nadmin password: "hunter22"\n',
       expected: 'hunter22',
     },
+    {
+      args: [],
+      output:
+        'the password change flow is simulated\nscenario default; log in as admin with password s3cret\n',
+      expected: 's3cret',
+    },
   ])('with $args and output $output is $expected', ({ args, output, expected }) => {
     expect(start.adminPassword(args, output)).toBe(expected)
   })

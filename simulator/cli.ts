@@ -32,7 +32,8 @@ Runs the simulated mesh router on 127.0.0.1.
 
 function portOf(flag: string, text: string | undefined): number {
   const port = Number(text)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${flag} needs a port number from 0 to 65535`)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${flag} needs a port number from 0 to 65535`)
   return port
 }
 
@@ -49,7 +50,9 @@ export function parseCli(args: readonly string[]): CliOptions | 'help' {
   for (let i = 0; i < args.length; i++) {
     const flag = args[i]!
     if (flag === '--help' || flag === '-h') return 'help'
-    const [name, inline] = flag.includes('=') ? [flag.slice(0, flag.indexOf('=')), flag.slice(flag.indexOf('=') + 1)] : [flag, undefined]
+    const [name, inline] = flag.includes('=')
+      ? [flag.slice(0, flag.indexOf('=')), flag.slice(flag.indexOf('=') + 1)]
+      : [flag, undefined]
     const value = (): string => {
       const text = inline ?? args[++i]
       if (text === undefined) throw new Error(`${name} needs a value`)
@@ -73,7 +76,8 @@ export function parseCli(args: readonly string[]): CliOptions | 'help' {
       }
       case '--scenario': {
         const scenario = value()
-        if (!isScenarioName(scenario)) throw new Error(`--scenario must be one of ${SCENARIO_NAMES.join(', ')}`)
+        if (!isScenarioName(scenario))
+          throw new Error(`--scenario must be one of ${SCENARIO_NAMES.join(', ')}`)
         options.scenario = scenario
         break
       }
@@ -94,7 +98,9 @@ export function parseCli(args: readonly string[]): CliOptions | 'help' {
         try {
           parsed = JSON.parse(value())
         } catch {
-          throw new Error('--fault needs JSON, e.g. \'{"match":{"suffix":"heartBeat"},"effect":{"drop":true}}\'')
+          throw new Error(
+            '--fault needs JSON, e.g. \'{"match":{"suffix":"heartBeat"},"effect":{"drop":true}}\'',
+          )
         }
         const checked = parseFaultInputs(parsed)
         if ('error' in checked) throw new Error(`--fault: ${checked.error}`)

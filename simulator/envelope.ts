@@ -20,10 +20,12 @@ export function parseBody(body: string): ParsedBody {
   } catch {
     return { error: 'request body is not JSON; send a JSON array of {method, from, data} calls' }
   }
-  if (!Array.isArray(value)) return { error: 'request body must be a JSON array of {method, from, data} calls' }
+  if (!Array.isArray(value))
+    return { error: 'request body must be a JSON array of {method, from, data} calls' }
   return {
     calls: value.map((item): ParsedCall => {
-      if (isObject(item) && isString(item.method)) return { method: item.method, data: item.data, malformed: false }
+      if (isObject(item) && isString(item.method))
+        return { method: item.method, data: item.data, malformed: false }
       const method = isObject(item) && isString(item.method) ? item.method : ''
       return { method, data: undefined, malformed: true }
     }),

@@ -69,7 +69,9 @@ function matches(match: FaultMatch, request: FaultRequest): boolean {
   if (match.method !== undefined && !request.methods.includes(match.method)) return false
   if (match.suffix !== undefined) {
     const wanted = match.suffix
-    const hit = wanted.endsWith('*') ? request.suffix.startsWith(wanted.slice(0, -1)) : request.suffix === wanted
+    const hit = wanted.endsWith('*')
+      ? request.suffix.startsWith(wanted.slice(0, -1))
+      : request.suffix === wanted
     if (!hit) return false
   }
   return true
@@ -85,7 +87,9 @@ export function createFaultBook(): FaultBook {
       }))
     },
     take(request) {
-      const rule = armed.find((candidate) => candidate.remaining > 0 && matches(candidate.match, request))
+      const rule = armed.find(
+        (candidate) => candidate.remaining > 0 && matches(candidate.match, request),
+      )
       if (!rule) return null
       rule.remaining -= 1
       armed = armed.filter((candidate) => candidate.remaining > 0)
@@ -100,7 +104,9 @@ export function createFaultBook(): FaultBook {
 }
 
 /** Checks a list of fault inputs from a test; yields the error text of the first bad one. */
-export function parseFaultInputs(input: unknown): { rules: FaultRule[]; effects: RouterEffect[] } | { error: string } {
+export function parseFaultInputs(
+  input: unknown,
+): { rules: FaultRule[]; effects: RouterEffect[] } | { error: string } {
   const list = Array.isArray(input) ? input : [input]
   const rules: FaultRule[] = []
   const effects: RouterEffect[] = []
@@ -128,19 +134,28 @@ function parseRule(item: Record<string, unknown>): FaultRule | string {
   for (const key of ['method', 'suffix'] as const) {
     if (match[key] !== undefined && !isString(match[key])) return `match.${key} must be a text`
   }
-  if (match.listener !== undefined && match.listener !== 'controller' && match.listener !== 'agent') {
+  if (
+    match.listener !== undefined &&
+    match.listener !== 'controller' &&
+    match.listener !== 'agent'
+  ) {
     return 'match.listener must be "controller" or "agent"'
   }
   if (effect.delay !== undefined && (!isWholeNumber(effect.delay) || effect.delay < 0)) {
     return 'effect.delay must be a whole number of milliseconds'
   }
   if (effect.drop !== undefined && effect.drop !== true) return 'effect.drop must be true'
-  if (effect.status !== undefined && (!isWholeNumber(effect.status) || effect.status < 100 || effect.status > 599)) {
+  if (
+    effect.status !== undefined &&
+    (!isWholeNumber(effect.status) || effect.status < 100 || effect.status > 599)
+  ) {
     return 'effect.status must be an HTTP status (100 to 599)'
   }
   if (effect.body !== undefined && !isString(effect.body)) return 'effect.body must be a text'
-  if (effect.code !== undefined && !isWholeNumber(effect.code)) return 'effect.code must be a whole number'
-  if (item.count !== undefined && (!isWholeNumber(item.count) || item.count < 1)) return 'count must be 1 or more'
+  if (effect.code !== undefined && !isWholeNumber(effect.code))
+    return 'effect.code must be a whole number'
+  if (item.count !== undefined && (!isWholeNumber(item.count) || item.count < 1))
+    return 'count must be 1 or more'
   if (item.once !== undefined && typeof item.once !== 'boolean') return 'once must be true or false'
   const rule: FaultRule = {
     match: {
@@ -166,11 +181,14 @@ function parseEffect(item: Record<string, unknown>): RouterEffect | string {
     if (item.seconds !== undefined && (!isWholeNumber(item.seconds) || item.seconds < 1)) {
       return 'seconds must be a whole number of 1 or more'
     }
-    return item.seconds === undefined ? { reboot: true } : { reboot: true, seconds: item.seconds as number }
+    return item.seconds === undefined
+      ? { reboot: true }
+      : { reboot: true, seconds: item.seconds as number }
   }
   if (item.expireTokens === true) return { expireTokens: true }
   if (item.replyFromAgent !== undefined) {
-    if (!isWholeNumber(item.replyFromAgent) || item.replyFromAgent < 0) return 'replyFromAgent must be a count'
+    if (!isWholeNumber(item.replyFromAgent) || item.replyFromAgent < 0)
+      return 'replyFromAgent must be a count'
     return { replyFromAgent: item.replyFromAgent }
   }
   if (item.uplinkDown !== undefined) {
@@ -180,8 +198,10 @@ function parseEffect(item: Record<string, unknown>): RouterEffect | string {
   if (item.failNode !== undefined) {
     const spec = item.failNode
     if (!isObject(spec) || !isString(spec.labelMac)) return 'failNode.labelMac must be a text'
-    if (!FAIL_STAGES.includes(spec.stage as FailStage)) return `failNode.stage must be one of ${FAIL_STAGES.join(', ')}`
-    if (spec.code !== undefined && !isWholeNumber(spec.code)) return 'failNode.code must be a whole number'
+    if (!FAIL_STAGES.includes(spec.stage as FailStage))
+      return `failNode.stage must be one of ${FAIL_STAGES.join(', ')}`
+    if (spec.code !== undefined && !isWholeNumber(spec.code))
+      return 'failNode.code must be a whole number'
     return {
       failNode: {
         labelMac: spec.labelMac,

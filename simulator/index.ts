@@ -32,7 +32,9 @@ async function main(): Promise<void> {
   const lines = [
     `controller listening on http://${LOOPBACK}:${server.controllerPort}/`,
     `agent listening on http://${LOOPBACK}:${server.agentPort}/`,
-    ...(server.hostPort !== null ? [`host listening on http://${LOOPBACK}:${server.hostPort}/`] : []),
+    ...(server.hostPort !== null
+      ? [`host listening on http://${LOOPBACK}:${server.hostPort}/`]
+      : []),
     `scenario ${options.scenario}, seed ${options.seed}; log in as admin with password ${options.password}`,
   ]
   process.stdout.write(lines.join('\n') + '\n')

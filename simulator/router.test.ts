@@ -19,13 +19,19 @@ describe('request envelope', () => {
     const reply = rawPost(body)
     expect(reply.status).toBe(200)
     const results = JSON.parse(reply.body)
-    expect(results).toEqual([{ method: '', code: SimCode.BadRequest, data: { error: expect.any(String) }, to: 'app' }])
+    expect(results).toEqual([
+      { method: '', code: SimCode.BadRequest, data: { error: expect.any(String) }, to: 'app' },
+    ])
   })
 
   it('answers every call of a batch in order, each addressed to the app', () => {
     const client = createSimClient()
     client.login()
-    const results = client.batch([{ method: Method.getWorkMode }, { method: 'get/nothing/here' }, { method: Method.heartBeat }])
+    const results = client.batch([
+      { method: Method.getWorkMode },
+      { method: 'get/nothing/here' },
+      { method: Method.heartBeat },
+    ])
     expect(results.map((r) => [r.method, r.code, r.to])).toEqual([
       [Method.getWorkMode, 0, 'app'],
       ['get/nothing/here', SimCode.UnknownMethod, 'app'],
@@ -56,14 +62,21 @@ describe('login token on calls', () => {
       { method: Method.getMeshTopo },
       { method: Method.setLedSwitch, data: { enable: false } },
     ])
-    expect(results.map((r) => r.code)).toEqual([0, 0, ResultCode.LoginExpired, ResultCode.LoginExpired])
+    expect(results.map((r) => r.code)).toEqual([
+      0,
+      0,
+      ResultCode.LoginExpired,
+      ResultCode.LoginExpired,
+    ])
     expect(client.sim.inspect().config.led.enable).toBe(true)
   })
 
   it('answers all 27 capability queries once logged in', () => {
     const client = createSimClient()
     client.login()
-    const results = client.batch(CAPABILITY_METHODS.map((method, i) => (i < 3 ? { method, data: [] } : { method })))
+    const results = client.batch(
+      CAPABILITY_METHODS.map((method, i) => (i < 3 ? { method, data: [] } : { method })),
+    )
     expect(results.every((r) => r.code === 0)).toBe(true)
     expect(dataOf(results[11]!)).toEqual(['LAN1', 'LAN2', 'LAN3'])
     expect(dataOf<{ support: boolean }>(results[24]!).support).toBe(true)
@@ -74,16 +87,32 @@ describe('secondary node and discovery', () => {
   it('the agent door reports the primary node and refers everything else to it', () => {
     const client = createSimClient({ controllerAddress: '127.0.0.1:8610' })
     client.login()
-    const results = client.batch([{ method: Method.preAuthInfo }, { method: Method.heartBeat }, { method: Method.getMeshTopo }], {
-      listener: 'agent',
+    const results = client.batch(
+      [
+        { method: Method.preAuthInfo },
+        { method: Method.heartBeat },
+        { method: Method.getMeshTopo },
+      ],
+      {
+        listener: 'agent',
+      },
+    )
+    expect(results[0]).toMatchObject({
+      code: 0,
+      data: { isAgent: true, capIp: '127.0.0.1:8610', language: 'en' },
     })
-    expect(results[0]).toMatchObject({ code: 0, data: { isAgent: true, capIp: '127.0.0.1:8610', language: 'en' } })
-    expect(results.slice(1).map((r) => r.code)).toEqual([ResultCode.ResponseFromAgent, ResultCode.ResponseFromAgent])
+    expect(results.slice(1).map((r) => r.code)).toEqual([
+      ResultCode.ResponseFromAgent,
+      ResultCode.ResponseFromAgent,
+    ])
   })
 
   it('the primary node says it is not an agent', () => {
     const client = createSimClient({ controllerAddress: '127.0.0.1:8610' })
-    expect(client.call(Method.preAuthInfo, {}).data).toMatchObject({ isAgent: false, capIp: '127.0.0.1:8610' })
+    expect(client.call(Method.preAuthInfo, {}).data).toMatchObject({
+      isAgent: false,
+      capIp: '127.0.0.1:8610',
+    })
   })
 
   it('the agent-only router knows no primary node', () => {
@@ -101,7 +130,9 @@ describe('faults', () => {
     ['a broken body', { body: '{"not":"a list"}' }, { status: 200, body: '{"not":"a list"}' }],
   ])('%s applies to the matching request only', (_name, effect, expected) => {
     const client = createSimClient()
-    expect(client.sim.setFaults([{ match: { method: Method.heartBeat }, effect }])).toEqual({ ok: true })
+    expect(client.sim.setFaults([{ match: { method: Method.heartBeat }, effect }])).toEqual({
+      ok: true,
+    })
     expect(client.post([{ method: Method.heartBeat }])).toMatchObject(expected)
     const other = client.post([{ method: Method.preAuthInfo }])
     expect(other).toMatchObject({ status: 200 })
@@ -112,8 +143,13 @@ describe('faults', () => {
   it('a one-shot code fault refuses one call without running it', () => {
     const client = createSimClient()
     client.login()
-    client.sim.setFaults([{ match: { method: Method.setLedSwitch }, effect: { code: 21600 }, once: true }])
-    const first = client.batch([{ method: Method.getLedSwitch }, { method: Method.setLedSwitch, data: { enable: false } }])
+    client.sim.setFaults([
+      { match: { method: Method.setLedSwitch }, effect: { code: 21600 }, once: true },
+    ])
+    const first = client.batch([
+      { method: Method.getLedSwitch },
+      { method: Method.setLedSwitch, data: { enable: false } },
+    ])
     expect(first.map((r) => r.code)).toEqual([0, 21600])
     expect(client.sim.inspect().config.led.enable).toBe(true)
     expect(client.call(Method.setLedSwitch, { enable: false }).code).toBe(0)
@@ -122,8 +158,15 @@ describe('faults', () => {
 
   it('a counted rule matched by suffix prefix and listener runs out', () => {
     const client = createSimClient()
-    client.sim.setFaults([{ match: { suffix: 'detect-controller@*', listener: 'controller' }, effect: { drop: true }, count: 2 }])
-    const probe = (n: number) => client.post([{ method: Method.heartBeat }], { suffix: `detect-controller@${n}` })
+    client.sim.setFaults([
+      {
+        match: { suffix: 'detect-controller@*', listener: 'controller' },
+        effect: { drop: true },
+        count: 2,
+      },
+    ])
+    const probe = (n: number) =>
+      client.post([{ method: Method.heartBeat }], { suffix: `detect-controller@${n}` })
     expect([probe(0).drop, probe(1).drop, probe(2).drop]).toEqual([true, true, undefined])
   })
 
@@ -180,9 +223,16 @@ describe('reset and log', () => {
   it('logs each request with its time, listener, URL and methods', () => {
     const client = createSimClient()
     client.sim.clock.advance(1234)
-    client.post([{ method: Method.heartBeat }, { method: Method.preAuthInfo }], { listener: 'agent' })
+    client.post([{ method: Method.heartBeat }, { method: Method.preAuthInfo }], {
+      listener: 'agent',
+    })
     expect(client.sim.requestLog()).toEqual([
-      { at: 1234, listener: 'agent', url: '/wjob/cgi?r=heartBeat_preAuthInfo', methods: [Method.heartBeat, Method.preAuthInfo] },
+      {
+        at: 1234,
+        listener: 'agent',
+        url: '/wjob/cgi?r=heartBeat_preAuthInfo',
+        methods: [Method.heartBeat, Method.preAuthInfo],
+      },
     ])
   })
 

@@ -2,27 +2,40 @@
 // reply out, against the router's own state and clock. It is synchronous and never
 // throws, so the HTTP server, an in-process test transport and a fuzz test can all drive
 // it the same way.
-import { ENDPOINT_PATH, Method, PRE_LOGIN_METHODS, ResultCode, type MethodResult } from '@/http/protocol'
-import { SimCode } from './codes'
+import {
+  ENDPOINT_PATH,
+  Method,
+  PRE_LOGIN_METHODS,
+  ResultCode,
+  type MethodResult,
+} from '@/http/protocol'
+import { FirmwareFailCode, SimCode } from './codes'
 import { createManualClock, type SimClock } from './clock'
 import type { AuthVerdict, CallContext, Handler, Listener } from './call'
-import { badRequestReply, methodsOf, parseBody, pathOf, result, suffixOf } from './envelope'
-import { createFaultBook, parseFaultInputs, type FaultInput, type FaultRule, type RouterEffect } from './faults'
+import { badRequestReply, parseBody, pathOf, result, suffixOf, type ParsedBody } from './envelope'
+import {
+  createFaultBook,
+  parseFaultInputs,
+  type FaultInput,
+  type FaultRule,
+  type RouterEffect,
+} from './faults'
 import { capabilityHandlers } from './modules/capability'
 import { firewallHandlers } from './modules/firewall'
 import { meshHandlers, restartController } from './modules/mesh'
 import { networkHandlers } from './modules/network'
 import { systemHandlers } from './modules/system'
 import { armGuestClosings, wirelessHandlers } from './modules/wireless'
-import {
-  buildState,
-  DEFAULT_PASSWORD,
-  isScenarioName,
-  type ScenarioName,
-} from './scenarios'
+import { buildState, DEFAULT_PASSWORD, isScenarioName, type ScenarioName } from './scenarios'
 import { snapshotOf } from './snapshot'
-import { findNodeByLabel, isControllerDown, type AppVersionRecord, type FailStage, type RouterState, type Session } from './state'
-import { FirmwareFailCode } from './codes'
+import {
+  findNodeByLabel,
+  isControllerDown,
+  type AppVersionRecord,
+  type FailStage,
+  type RouterState,
+  type Session,
+} from './state'
 
 export interface SimRequest {
   /** Path and query, e.g. "/wjob/cgi?r=heartBeat". */
@@ -96,7 +109,10 @@ export const DEFAULT_IDLE_TIMEOUT_MS = 10 * 60_000
 const MAX_REVOKED_TOKENS = 256
 const ENDPOINT = '/' + ENDPOINT_PATH
 
-const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }
+const JSON_HEADERS = {
+  'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-store',
+}
 
 const HANDLERS: Record<string, Handler> = {
   ...systemHandlers,
@@ -149,7 +165,10 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
     return now
   }
 
-  function judgeToken(token: string | null, now: number): { verdict: AuthVerdict; session: Session | null } {
+  function judgeToken(
+    token: string | null,
+    now: number,
+  ): { verdict: AuthVerdict; session: Session | null } {
     if (!token) return { verdict: 'missing', session: null }
     const { sessions, revoked } = state.auth
     const session = sessions.get(token)
@@ -164,7 +183,8 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
 
   function trimRevoked(): void {
     const { revoked } = state.auth
-    while (revoked.size > MAX_REVOKED_TOKENS) revoked.delete(revoked.values().next().value as string)
+    while (revoked.size > MAX_REVOKED_TOKENS)
+      revoked.delete(revoked.values().next().value as string)
   }
 
   function applyEffect(effect: RouterEffect, now: number): string | null {
@@ -192,8 +212,13 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
     if (log.length > logLimit) log = log.slice(log.length - logLimit)
   }
 
-  function dispatch(request: SimRequest, listener: Listener, now: number, fault: FaultRule | null): MethodResult[] | string {
-    const parsed = parseBody(request.body)
+  function dispatch(
+    request: SimRequest,
+    parsed: ParsedBody,
+    listener: Listener,
+    now: number,
+    fault: FaultRule | null,
+  ): MethodResult[] | string {
     if ('error' in parsed) return parsed.error
     const token = request.headers['authorization'] ?? null
     const { verdict, session } = judgeToken(token, now)
@@ -210,15 +235,23 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
       idleTimeoutMs: settings.idleTimeoutMs,
     }
     return parsed.calls.map((call) => {
-      if (call.malformed) return result(call.method, SimCode.BadRequest, { error: 'each call needs a method text' })
+      if (call.malformed)
+        return result(call.method, SimCode.BadRequest, { error: 'each call needs a method text' })
       const faultCode = fault?.effect.code
-      if (faultCode !== undefined && (fault?.match.method === undefined || fault.match.method === call.method)) {
+      if (
+        faultCode !== undefined &&
+        (fault?.match.method === undefined || fault.match.method === call.method)
+      ) {
         return result(call.method, faultCode)
       }
       // A secondary node answers discovery itself and refers everything else to the primary.
-      if (fromAgent && call.method !== Method.preAuthInfo) return result(call.method, ResultCode.ResponseFromAgent)
+      if (fromAgent && call.method !== Method.preAuthInfo)
+        return result(call.method, ResultCode.ResponseFromAgent)
       const handler = HANDLERS[call.method]
-      if (!handler) return result(call.method, SimCode.UnknownMethod, { error: `no such method: ${call.method}` })
+      if (!handler)
+        return result(call.method, SimCode.UnknownMethod, {
+          error: `no such method: ${call.method}`,
+        })
       if (!PRE_LOGIN_METHODS.includes(call.method) && verdict !== 'ok') {
         const code = verdict === 'revoked' ? ResultCode.LoginExpiredAlt : ResultCode.LoginExpired
         return result(call.method, code)
@@ -238,21 +271,35 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
     const listener: Listener = request.listener ?? 'controller'
     const now = settle()
     const path = pathOf(request.url)
-    const methods = methodsOf(request.body)
-    appendLog({ at: now, listener, url: request.url, methods, ...(request.door && { door: request.door }) })
+    const parsed = parseBody(request.body)
+    const methods = 'calls' in parsed ? parsed.calls.map((call) => call.method) : []
+    appendLog({
+      at: now,
+      listener,
+      url: request.url,
+      methods,
+      ...(request.door && { door: request.door }),
+    })
     if (path !== ENDPOINT) {
-      return jsonReply(404, { error: `no such endpoint: ${path}; the router answers POST ${ENDPOINT}` })
+      return jsonReply(404, {
+        error: `no such endpoint: ${path}; the router answers POST ${ENDPOINT}`,
+      })
     }
-    if (listener === 'controller' && isControllerDown(state, now)) return { status: 0, headers: {}, body: '', drop: true }
+    if (listener === 'controller' && isControllerDown(state, now))
+      return { status: 0, headers: {}, body: '', drop: true }
     const fault = faults.take({ suffix: suffixOf(request.url), methods, listener })
     const delayMs = fault?.effect.delay ?? 0
     if (fault?.effect.drop) return { status: 0, headers: {}, body: '', drop: true }
     if (fault && (fault.effect.status !== undefined || fault.effect.body !== undefined)) {
-      const reply: SimReply = { status: fault.effect.status ?? 200, headers: { ...JSON_HEADERS }, body: fault.effect.body ?? '' }
+      const reply: SimReply = {
+        status: fault.effect.status ?? 200,
+        headers: { ...JSON_HEADERS },
+        body: fault.effect.body ?? '',
+      }
       if (delayMs > 0) reply.delayMs = delayMs
       return reply
     }
-    const results = dispatch(request, listener, now, fault)
+    const results = dispatch(request, parsed, listener, now, fault)
     if (typeof results === 'string') return jsonReply(200, badRequestReply(results), delayMs)
     return jsonReply(200, results, delayMs)
   }
@@ -289,16 +336,20 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
         if (error) return { error }
       }
       faults.arm(parsed.rules)
-      if (!parsed.effects.some((effect) => 'replyFromAgent' in effect) && parsed.rules.length === 0 && parsed.effects.length === 0) {
-        agentRepliesLeft = 0
-      }
+      // An empty list clears everything armed, the pending agent replies included.
+      if (parsed.rules.length === 0 && parsed.effects.length === 0) agentRepliesLeft = 0
       return { ok: true }
     },
     faultRules: () => faults.rules(),
     requestLog: () => log.map((entry) => ({ ...entry, methods: [...entry.methods] })),
     snapshot() {
       const now = settle()
-      return { ...snapshotOf(state, now), faults: faults.rules(), agentRepliesLeft, idleTimeoutMs: settings.idleTimeoutMs }
+      return {
+        ...snapshotOf(state, now),
+        faults: faults.rules(),
+        agentRepliesLeft,
+        idleTimeoutMs: settings.idleTimeoutMs,
+      }
     },
     inspect() {
       settle()

@@ -1,6 +1,14 @@
 // Seeded scenarios: each builds a whole router (mesh, stations, configuration, account)
 // from a name and a seed. The same name and seed always give the same router.
-import { CapabilityMethod, MeshRole, SsidType, WanProto, WorkMode, WorkRole, WpaAuthMode } from '@/http/protocol'
+import {
+  CapabilityMethod,
+  MeshRole,
+  SsidType,
+  WanProto,
+  WorkMode,
+  WorkRole,
+  WpaAuthMode,
+} from '@/http/protocol'
 import { createRandom, type Random } from './random'
 import { createTimeline } from './timeline'
 import type {
@@ -259,7 +267,11 @@ const SSID_INDEX = {
 } as const
 
 /** The configuration a router leaves the factory with (also what a restore brings back). */
-export function factoryConfig(controller: NodeModel, withBackup: boolean, random: Random): RouterConfig {
+export function factoryConfig(
+  controller: NodeModel,
+  withBackup: boolean,
+  random: Random,
+): RouterConfig {
   const name = `TESSORA-${controller.labelMac.slice(8)}`
   const key = 'ts' + random.hex(8)
   const ssids = [
@@ -272,7 +284,11 @@ export function factoryConfig(controller: NodeModel, withBackup: boolean, random
   return {
     wlanBasic: { multiBandSyncEnable: true, country: 'DE' },
     ssids,
-    meshConfig: { role: MeshRole.Controller, currentWorkRole: WorkRole.Controller, backhaulPreference: 'auto' },
+    meshConfig: {
+      role: MeshRole.Controller,
+      currentWorkRole: WorkRole.Controller,
+      backhaulPreference: 'auto',
+    },
     workMode: { workMode: WorkMode.Router },
     wanConf: {
       proto: WanProto.Dhcp,
@@ -331,16 +347,34 @@ function guestRecord(
 
 function backupSsids(name: string, key: string): SsidModel[] {
   return [
-    ssid({ ...hostRecord(SSID_INDEX.backup2g, '2.4G', `${name}-Backup`, WpaAuthMode.Wpa2Psk), ssidType: SsidType.Backup, enable: false }, key),
-    ssid({ ...hostRecord(SSID_INDEX.backup5g, '5G', `${name}-Backup`, WpaAuthMode.Wpa2Psk), ssidType: SsidType.Backup, enable: false }, key),
+    ssid(
+      {
+        ...hostRecord(SSID_INDEX.backup2g, '2.4G', `${name}-Backup`, WpaAuthMode.Wpa2Psk),
+        ssidType: SsidType.Backup,
+        enable: false,
+      },
+      key,
+    ),
+    ssid(
+      {
+        ...hostRecord(SSID_INDEX.backup5g, '5G', `${name}-Backup`, WpaAuthMode.Wpa2Psk),
+        ssidType: SsidType.Backup,
+        enable: false,
+      },
+      key,
+    ),
   ]
 }
 
 /** A home that has been set up and used for a while. */
 function livedInConfig(nodes: NodeModel[], withBackup: boolean, now: number): RouterConfig {
   const stations = nodes.flatMap((node) => node.stations)
-  const blockedStation = stations.find((station) => station.stationName === 'PlayStation') ?? stations[1]
-  const guestOn = ssid(guestRecord(SSID_INDEX.guest2g, '2.4G', 'Home-Guest', true, WpaAuthMode.Wpa2Psk, 28_800), 'welcome2024')
+  const blockedStation =
+    stations.find((station) => station.stationName === 'PlayStation') ?? stations[1]
+  const guestOn = ssid(
+    guestRecord(SSID_INDEX.guest2g, '2.4G', 'Home-Guest', true, WpaAuthMode.Wpa2Psk, 28_800),
+    'welcome2024',
+  )
   // The guest network was opened a while ago: about five hours of its eight are left.
   guestOn.closesAt = now + (5 * 3600 + 12 * 60 + 30) * 1000
   const ssids = [
@@ -354,7 +388,11 @@ function livedInConfig(nodes: NodeModel[], withBackup: boolean, now: number): Ro
   return {
     wlanBasic: { multiBandSyncEnable: true, country: 'DE' },
     ssids,
-    meshConfig: { role: MeshRole.Controller, currentWorkRole: WorkRole.Controller, backhaulPreference: 'auto' },
+    meshConfig: {
+      role: MeshRole.Controller,
+      currentWorkRole: WorkRole.Controller,
+      backhaulPreference: 'auto',
+    },
     workMode: { workMode: WorkMode.Router },
     wanConf: {
       proto: WanProto.Dhcp,
@@ -368,7 +406,14 @@ function livedInConfig(nodes: NodeModel[], withBackup: boolean, now: number): Ro
     language: 'en',
     timeZone: 'Europe/Berlin',
     blocked: blockedStation
-      ? [{ mac: blockedStation.stationMac, staName: blockedStation.stationName, staModel: 'Console', forbidden: true }]
+      ? [
+          {
+            mac: blockedStation.stationMac,
+            staName: blockedStation.stationName,
+            staModel: 'Console',
+            forbidden: true,
+          },
+        ]
       : [],
     parentalSwitch: { enable: true },
     parentalGroups: [
@@ -417,11 +462,16 @@ function capabilityReplies(minimal: boolean): Record<string, unknown> {
   return {
     [CapabilityMethod.bandwidthAbility]: {
       supportBandwidth2G: minimal ? ['20MHz'] : ['20MHz', '40MHz', '20/40MHz'],
-      supportBandwidth5G: minimal ? ['20MHz', '40MHz', '80MHz'] : ['20MHz', '40MHz', '80MHz', '160MHz'],
+      supportBandwidth5G: minimal
+        ? ['20MHz', '40MHz', '80MHz']
+        : ['20MHz', '40MHz', '80MHz', '160MHz'],
     },
     [CapabilityMethod.channelAbility]: {
       channel24G: Array.from({ length: 13 }, (_, i) => i + 1),
-      channel5G: [36, 40, 44, 48, 52, 56, 60, 64, 100, 104, 108, 112, 116, 120, 124, 128, 132, 136, 140, 149, 153, 157, 161, 165],
+      channel5G: [
+        36, 40, 44, 48, 52, 56, 60, 64, 100, 104, 108, 112, 116, 120, 124, 128, 132, 136, 140, 149,
+        153, 157, 161, 165,
+      ],
       radarChannel5G: [52, 56, 60, 64, 100, 104, 108, 112, 116, 120, 124, 128, 132, 136, 140],
     },
     [CapabilityMethod.securityAbility]: {
@@ -470,7 +520,11 @@ export function buildState(options: BuildOptions): RouterState {
     : livedInConfig(nodes, withBackup, options.now)
   if (!shape.factoryConfig) nameAgents(nodes)
   if (shape.agentMode) {
-    config.meshConfig = { ...config.meshConfig, role: MeshRole.Agent, currentWorkRole: WorkRole.Agent }
+    config.meshConfig = {
+      ...config.meshConfig,
+      role: MeshRole.Agent,
+      currentWorkRole: WorkRole.Agent,
+    }
   }
   return {
     scenario: options.scenario,
@@ -493,7 +547,12 @@ export function buildState(options: BuildOptions): RouterState {
     appVersion: { ...DEFAULT_APP_VERSION, ...options.appVersion },
     uplinkForcedDown: false,
     wanReconnectUntil: null,
-    ispLease: { ip: '100.72.14.23', mask: '255.255.252.0', gateway: '100.72.12.1', dns: ['100.72.0.53', '100.72.0.54'] },
+    ispLease: {
+      ip: '100.72.14.23',
+      mask: '255.255.252.0',
+      gateway: '100.72.12.1',
+      dns: ['100.72.0.53', '100.72.0.54'],
+    },
     controllerDownUntil: null,
     pbcUntil: null,
     timeline: createTimeline(),

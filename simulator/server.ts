@@ -68,7 +68,8 @@ function readBody(request: IncomingMessage): Promise<string | null> {
 function flatHeaders(request: IncomingMessage): Record<string, string> {
   const headers: Record<string, string> = {}
   for (const [name, value] of Object.entries(request.headers)) {
-    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value
+    if (value !== undefined)
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value
   }
   return headers
 }
@@ -106,14 +107,29 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
     timers.add(timer)
   }
 
-  function send(response: ServerResponse, status: number, headers: Record<string, string>, body: string): void {
+  function send(
+    response: ServerResponse,
+    status: number,
+    headers: Record<string, string>,
+    body: string,
+  ): void {
     if (response.destroyed) return
     response.writeHead(status, headers)
     response.end(body)
   }
 
-  function sendJson(response: ServerResponse, cors: Record<string, string>, status: number, value: unknown): void {
-    send(response, status, { ...cors, 'content-type': 'application/json; charset=utf-8' }, JSON.stringify(value))
+  function sendJson(
+    response: ServerResponse,
+    cors: Record<string, string>,
+    status: number,
+    value: unknown,
+  ): void {
+    send(
+      response,
+      status,
+      { ...cors, 'content-type': 'application/json; charset=utf-8' },
+      JSON.stringify(value),
+    )
   }
 
   function deliver(response: ServerResponse, cors: Record<string, string>, reply: SimReply): void {
@@ -132,7 +148,13 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
     else answer()
   }
 
-  async function control(path: string, method: string, body: string, cors: Record<string, string>, response: ServerResponse) {
+  async function control(
+    path: string,
+    method: string,
+    body: string,
+    cors: Record<string, string>,
+    response: ServerResponse,
+  ) {
     const router = sim!
     let input: unknown = undefined
     if (body.trim() !== '') {
@@ -145,16 +167,25 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
     const route = `${method} ${path}`
     if (route === 'POST /__sim/reset') {
       const spec = input ?? {}
-      if (!isObject(spec)) return sendJson(response, cors, 400, { error: 'reset body must be an object' })
+      if (!isObject(spec))
+        return sendJson(response, cors, 400, { error: 'reset body must be an object' })
       if (spec.scenario !== undefined && !isScenarioName(spec.scenario)) {
-        return sendJson(response, cors, 400, { error: `unknown scenario: ${String(spec.scenario)}` })
+        return sendJson(response, cors, 400, {
+          error: `unknown scenario: ${String(spec.scenario)}`,
+        })
       }
-      if (spec.seed !== undefined && !isWholeNumber(spec.seed)) return sendJson(response, cors, 400, { error: 'seed must be a whole number' })
+      if (spec.seed !== undefined && !isWholeNumber(spec.seed))
+        return sendJson(response, cors, 400, { error: 'seed must be a whole number' })
       if (spec.password !== undefined && (!isString(spec.password) || spec.password === '')) {
         return sendJson(response, cors, 400, { error: 'password must be a non-empty text' })
       }
-      if (spec.idleTimeoutMs !== undefined && (!isWholeNumber(spec.idleTimeoutMs) || spec.idleTimeoutMs < 1)) {
-        return sendJson(response, cors, 400, { error: 'idleTimeoutMs must be a positive whole number' })
+      if (
+        spec.idleTimeoutMs !== undefined &&
+        (!isWholeNumber(spec.idleTimeoutMs) || spec.idleTimeoutMs < 1)
+      ) {
+        return sendJson(response, cors, 400, {
+          error: 'idleTimeoutMs must be a positive whole number',
+        })
       }
       if (spec.appVersion !== undefined && !isObject(spec.appVersion)) {
         return sendJson(response, cors, 400, { error: 'appVersion must be an object' })
@@ -172,7 +203,9 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
     }
     if (route === 'POST /__sim/clock') {
       if (!isObject(input) || typeof input.advanceMs !== 'number' || !(input.advanceMs >= 0)) {
-        return sendJson(response, cors, 400, { error: 'body must be {advanceMs} with a number of 0 or more' })
+        return sendJson(response, cors, 400, {
+          error: 'body must be {advanceMs} with a number of 0 or more',
+        })
       }
       router.clock.advance(input.advanceMs)
       return sendJson(response, cors, 200, { now: router.clock.now() })
@@ -181,7 +214,10 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
       if (!isObject(input) || typeof input.host !== 'boolean') {
         return sendJson(response, cors, 400, { error: 'body must be {host: true|false}' })
       }
-      if (hostPort === null) return sendJson(response, cors, 409, { error: 'the simulator runs without a host door (--host-port)' })
+      if (hostPort === null)
+        return sendJson(response, cors, 409, {
+          error: 'the simulator runs without a host door (--host-port)',
+        })
       await setHostDoor(input.host)
       return sendJson(response, cors, 200, { host: hostDoorOpen() })
     }
@@ -195,14 +231,23 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
       const url = request.url ?? '/'
       if (method === 'OPTIONS') return send(response, 204, cors, '')
       const body = await readBody(request)
-      if (body === null) return sendJson(response, cors, 413, { error: `request body over ${MAX_BODY_BYTES} bytes` })
+      if (body === null)
+        return sendJson(response, cors, 413, { error: `request body over ${MAX_BODY_BYTES} bytes` })
       const path = url.split('?')[0] ?? ''
       if (path.startsWith(CONTROL_PREFIX)) {
-        if (listener !== 'controller' || door) return sendJson(response, cors, 404, { error: 'control endpoints are on the controller port' })
+        if (listener !== 'controller' || door)
+          return sendJson(response, cors, 404, {
+            error: 'control endpoints are on the controller port',
+          })
         return control(path, method, body, cors, response)
       }
-      if (method !== 'POST') return sendJson(response, cors, 405, { error: 'the router answers POST only' })
-      deliver(response, cors, sim!.handle({ url, headers: flatHeaders(request), body, listener, ...(door && { door }) }))
+      if (method !== 'POST')
+        return sendJson(response, cors, 405, { error: 'the router answers POST only' })
+      deliver(
+        response,
+        cors,
+        sim!.handle({ url, headers: flatHeaders(request), body, listener, ...(door && { door }) }),
+      )
     }
   }
 

@@ -30,7 +30,11 @@ export function snapshotOf(state: RouterState, now: number): Record<string, unkn
       armedFailure: node.armedFailure,
     })),
     onboarding: state.onboarding.map((record) => ({ ...record })),
-    ssids: state.config.ssids.map((ssid) => ({ ...ssid.record, keySet: ssid.key !== '', closesAt: ssid.closesAt })),
+    ssids: state.config.ssids.map((ssid) => ({
+      ...ssid.record,
+      keySet: ssid.key !== '',
+      closesAt: ssid.closesAt,
+    })),
     wanConf: { ...state.config.wanConf, pppoePasswordSet: state.config.pppoePassword !== '' },
     workMode: state.config.workMode,
     led: state.config.led,

@@ -32,7 +32,11 @@ export interface FirmwareModel {
   softwareVersion: string
   /** The newest version the online source offers for this node. */
   onlineVersion: string
-  check: { status: 'init' | 'checking' | 'success' | 'fail'; latestVersion: string; failCode: number }
+  check: {
+    status: 'init' | 'checking' | 'success' | 'fail'
+    latestVersion: string
+    failCode: number
+  }
   download: {
     status: 'init' | 'downloading' | 'fail'
     startedAt: number

@@ -34,13 +34,24 @@ export function createSimClient(simOrOptions: RouterSim | SimOptions = {}): SimC
     sim,
     token: null,
     post(calls, options = {}) {
-      const suffix = options.suffix ?? calls.map((call) => call.method.slice(call.method.lastIndexOf('/') + 1)).join('_')
+      const suffix =
+        options.suffix ??
+        calls.map((call) => call.method.slice(call.method.lastIndexOf('/') + 1)).join('_')
       const headers: Record<string, string> = { 'content-type': 'application/json' }
       if (client.token) headers.authorization = client.token
       const body = JSON.stringify(
-        calls.map((call) => (call.data === undefined ? { method: call.method, from: 'app' } : { method: call.method, from: 'app', data: call.data })),
+        calls.map((call) =>
+          call.data === undefined
+            ? { method: call.method, from: 'app' }
+            : { method: call.method, from: 'app', data: call.data },
+        ),
       )
-      return sim.handle({ url: `/wjob/cgi?r=${suffix}`, headers, body, ...(options.listener && { listener: options.listener }) })
+      return sim.handle({
+        url: `/wjob/cgi?r=${suffix}`,
+        headers,
+        body,
+        ...(options.listener && { listener: options.listener }),
+      })
     },
     batch(calls, options) {
       const reply = client.post(calls, options)
@@ -57,7 +68,11 @@ export function createSimClient(simOrOptions: RouterSim | SimOptions = {}): SimC
       const challengeResult = client.call(Method.loginChallenge, { username })
       if (challengeResult.code !== 0) return challengeResult
       const challenge = (challengeResult.data as { challenge: string }).challenge
-      const result = client.call(Method.login, { username, password: challengeDigest(password, challenge), challenge })
+      const result = client.call(Method.login, {
+        username,
+        password: challengeDigest(password, challenge),
+        challenge,
+      })
       if (result.code === 0) client.token = (result.data as { token: string }).token
       return result
     },

@@ -45,6 +45,8 @@ export function createTimeline(): Timeline {
       events = events.filter((event) => !event.label.startsWith(labelPrefix))
     },
     pending: () =>
-      [...events].sort((a, b) => a.at - b.at || a.seq - b.seq).map(({ at, label }) => ({ at, label })),
+      [...events]
+        .sort((a, b) => a.at - b.at || a.seq - b.seq)
+        .map(({ at, label }) => ({ at, label })),
   }
 }

@@ -12,7 +12,11 @@ export interface StationSpeeds {
   downSpeed: number
 }
 
-export function stationSpeeds(state: RouterState, station: StationModel, now: number): StationSpeeds {
+export function stationSpeeds(
+  state: RouterState,
+  station: StationModel,
+  now: number,
+): StationSpeeds {
   const step = Math.floor(now / SPEED_STEP_MS)
   const swing = (salt: number) => 0.4 + 1.2 * noise(state.seed, station.noiseKey, step, salt)
   return {
@@ -23,9 +27,17 @@ export function stationSpeeds(state: RouterState, station: StationModel, now: nu
 
 /** The SSID a wireless connection type uses, or null for a wired one. */
 function ssidOfLink(linkType: string): { ssidType: string; freqBand: string } | null {
-  const band = linkType.startsWith('2.4G') ? '2.4G' : linkType.startsWith('5G') || linkType === 'MLD' ? '5G' : null
+  const band = linkType.startsWith('2.4G')
+    ? '2.4G'
+    : linkType.startsWith('5G') || linkType === 'MLD'
+      ? '5G'
+      : null
   if (band === null) return null
-  const ssidType = linkType.endsWith('Guest') ? SsidType.Guest : linkType.endsWith('Backup') ? SsidType.Backup : SsidType.Host
+  const ssidType = linkType.endsWith('Guest')
+    ? SsidType.Guest
+    : linkType.endsWith('Backup')
+      ? SsidType.Backup
+      : SsidType.Host
   return { ssidType, freqBand: band }
 }
 
@@ -35,11 +47,17 @@ export function isStationConnected(state: RouterState, station: StationModel): b
   if (network === null) return true
   return state.config.ssids.some(
     (ssid) =>
-      ssid.record.ssidType === network.ssidType && ssid.record.freqBand === network.freqBand && ssid.record.enable === true,
+      ssid.record.ssidType === network.ssidType &&
+      ssid.record.freqBand === network.freqBand &&
+      ssid.record.enable === true,
   )
 }
 
-export function connectedStations(state: RouterState, node: NodeModel, now: number): StationModel[] {
+export function connectedStations(
+  state: RouterState,
+  node: NodeModel,
+  now: number,
+): StationModel[] {
   if (!isNodeUp(node, now)) return []
   return node.stations.filter((station) => isStationConnected(state, station))
 }

@@ -4,5 +4,8 @@ import { ok, type HandlerTable } from '../call'
 import { cloneJson } from '../validate'
 
 export const capabilityHandlers: HandlerTable = Object.fromEntries(
-  CAPABILITY_METHODS.map((method) => [method, (ctx) => ok(cloneJson(ctx.state.capability[method]))]),
+  CAPABILITY_METHODS.map((method) => [
+    method,
+    (ctx) => ok(cloneJson(ctx.state.capability[method])),
+  ]),
 ) as HandlerTable

@@ -4,7 +4,16 @@ import { Method, ParentalAction } from '@/http/protocol'
 import { ok, refuse, type CallContext, type HandlerTable, type Outcome } from '../call'
 import { SimCode } from '../codes'
 import { sameMac, type JsonObject } from '../state'
-import { cloneJson, isBoolean, isMac, isObject, isString, isStringList, isWholeNumber, utf8Bytes } from '../validate'
+import {
+  cloneJson,
+  isBoolean,
+  isMac,
+  isObject,
+  isString,
+  isStringList,
+  isWholeNumber,
+  utf8Bytes,
+} from '../validate'
 
 export const MAX_BLOCKED = 64
 export const MAX_PARENTAL_GROUPS = 16
@@ -14,13 +23,18 @@ const ACTIONS: readonly string[] = Object.values(ParentalAction)
 const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/
 
 function setStaForbidden(ctx: CallContext, data: unknown): Outcome {
-  if (!Array.isArray(data) || data.length === 0) return refuse(SimCode.InvalidParams, 'data must be a non-empty list')
+  if (!Array.isArray(data) || data.length === 0)
+    return refuse(SimCode.InvalidParams, 'data must be a non-empty list')
   for (const entry of data) {
     if (!isObject(entry) || !isMac(entry.mac) || !isBoolean(entry.forbidden)) {
-      return refuse(SimCode.InvalidParams, 'each entry needs a MAC address in mac and forbidden true or false')
+      return refuse(
+        SimCode.InvalidParams,
+        'each entry needs a MAC address in mac and forbidden true or false',
+      )
     }
     for (const key of ['staName', 'staModel'] as const) {
-      if (entry[key] !== undefined && !isString(entry[key])) return refuse(SimCode.InvalidParams, `${key} must be a text`)
+      if (entry[key] !== undefined && !isString(entry[key]))
+        return refuse(SimCode.InvalidParams, `${key} must be a text`)
     }
   }
   let blocked = ctx.state.config.blocked.map((entry) => entry)
@@ -34,7 +48,8 @@ function setStaForbidden(ctx: CallContext, data: unknown): Outcome {
     if (index >= 0) blocked[index] = merged
     else blocked.push(merged)
   }
-  if (blocked.length > MAX_BLOCKED) return refuse(SimCode.LimitReached, `at most ${MAX_BLOCKED} blocked devices`)
+  if (blocked.length > MAX_BLOCKED)
+    return refuse(SimCode.LimitReached, `at most ${MAX_BLOCKED} blocked devices`)
   ctx.state.config.blocked = blocked
   return ok()
 }
@@ -42,17 +57,25 @@ function setStaForbidden(ctx: CallContext, data: unknown): Outcome {
 /** Checks a whole rule group as it will be stored. */
 function checkGroup(group: JsonObject): string | null {
   if (!isBoolean(group.enable)) return 'enable must be true or false'
-  if (!isString(group.name) || utf8Bytes(group.name) > 32) return 'name must be a text of at most 32 bytes'
+  if (!isString(group.name) || utf8Bytes(group.name) > 32)
+    return 'name must be a text of at most 32 bytes'
   if (!Array.isArray(group.mac) || group.mac.length === 0 || !group.mac.every(isMac)) {
     return 'mac must be a non-empty list of MAC addresses'
   }
-  if (!ACTIONS.includes(group.action as string)) return `action must be one of ${ACTIONS.join(', ')}`
+  if (!ACTIONS.includes(group.action as string))
+    return `action must be one of ${ACTIONS.join(', ')}`
   const keywords = group.keywords ?? []
-  if (!isStringList(keywords) || keywords.length > MAX_KEYWORDS || keywords.some((word) => word === '' || word.length > 64)) {
+  if (
+    !isStringList(keywords) ||
+    keywords.length > MAX_KEYWORDS ||
+    keywords.some((word) => word === '' || word.length > 64)
+  ) {
     return `keywords must be a list of at most ${MAX_KEYWORDS} non-empty texts`
   }
-  if (group.action !== ParentalAction.NoInternet && keywords.length === 0) return 'URL lists need at least one keyword'
-  if (!isString(group.startTime) || !TIME_OF_DAY.test(group.startTime)) return 'startTime must be HH:MM'
+  if (group.action !== ParentalAction.NoInternet && keywords.length === 0)
+    return 'URL lists need at least one keyword'
+  if (!isString(group.startTime) || !TIME_OF_DAY.test(group.startTime))
+    return 'startTime must be HH:MM'
   if (!isString(group.endTime) || !TIME_OF_DAY.test(group.endTime)) return 'endTime must be HH:MM'
   if (group.startTime === group.endTime) return 'startTime and endTime must differ'
   const days = group.repeatDay
@@ -83,7 +106,8 @@ function setParentctlList(ctx: CallContext, data: unknown): Outcome {
       const group = { enable: true, keywords: [], ...cloneJson(item), id: nextId }
       const error = checkGroup(group)
       if (error) return refuse(SimCode.InvalidParams, error)
-      if (groups.length >= MAX_PARENTAL_GROUPS) return refuse(SimCode.LimitReached, `at most ${MAX_PARENTAL_GROUPS} rule groups`)
+      if (groups.length >= MAX_PARENTAL_GROUPS)
+        return refuse(SimCode.LimitReached, `at most ${MAX_PARENTAL_GROUPS} rule groups`)
       groups.push(group)
       nextId += 1
       continue
@@ -105,7 +129,8 @@ function setParentctlList(ctx: CallContext, data: unknown): Outcome {
 }
 
 function setParentctlSwitch(ctx: CallContext, data: unknown): Outcome {
-  if (!isObject(data) || !isBoolean(data.enable)) return refuse(SimCode.InvalidParams, 'enable must be true or false')
+  if (!isObject(data) || !isBoolean(data.enable))
+    return refuse(SimCode.InvalidParams, 'enable must be true or false')
   ctx.state.config.parentalSwitch = { ...ctx.state.config.parentalSwitch, ...cloneJson(data) }
   return ok()
 }

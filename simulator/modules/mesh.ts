@@ -42,7 +42,11 @@ function topologyEntry(state: RouterState, node: NodeModel, now: number): JsonOb
   const upstream = state.nodes.find((candidate) => candidate.alMac === node.preNodeAlMac)
   // A node whose upstream node went away re-homes on the primary node.
   const preNodeAlMac =
-    node.role === 'controller' ? '' : upstream && isNodeUp(upstream, now) ? upstream.alMac : controllerOf(state).alMac
+    node.role === 'controller'
+      ? ''
+      : upstream && isNodeUp(upstream, now)
+        ? upstream.alMac
+        : controllerOf(state).alMac
   return {
     alMac: node.alMac,
     roleType: node.role,
@@ -68,14 +72,20 @@ function topologyEntry(state: RouterState, node: NodeModel, now: number): JsonOb
 
 function getMeshTopo(ctx: CallContext): Outcome {
   const { state, now } = ctx
-  return ok(members(state).filter((node) => isNodeUp(node, now)).map((node) => topologyEntry(state, node, now)))
+  return ok(
+    members(state)
+      .filter((node) => isNodeUp(node, now))
+      .map((node) => topologyEntry(state, node, now)),
+  )
 }
 
 /** The members a read names by `labelMac`; an empty or missing list names all. */
 function namedMembers(state: RouterState, data: unknown): NodeModel[] {
   const all = members(state)
   if (!Array.isArray(data) || data.length === 0) return all
-  const wanted = data.filter(isObject).map((item) => (isString(item.labelMac) ? compactMac(item.labelMac) : ''))
+  const wanted = data
+    .filter(isObject)
+    .map((item) => (isString(item.labelMac) ? compactMac(item.labelMac) : ''))
   return all.filter((node) => wanted.includes(compactMac(node.labelMac)))
 }
 
@@ -112,9 +122,11 @@ function setDevAliasName(ctx: CallContext, data: unknown): Outcome {
     if (!isString(item.labelMac) || !isString(item.aliasName)) {
       return refuse(SimCode.InvalidParams, 'each entry needs labelMac and aliasName texts')
     }
-    if (utf8Bytes(item.aliasName) > 32) return refuse(SimCode.InvalidParams, 'aliasName must be at most 32 bytes')
+    if (utf8Bytes(item.aliasName) > 32)
+      return refuse(SimCode.InvalidParams, 'aliasName must be at most 32 bytes')
     const node = findNodeByLabel(ctx.state, item.labelMac)
-    if (!node || node.membership !== 'member') return refuse(SimCode.NotFound, `no mesh node ${item.labelMac}`)
+    if (!node || node.membership !== 'member')
+      return refuse(SimCode.NotFound, `no mesh node ${item.labelMac}`)
     changes.push({ node, item })
   }
   for (const { node, item } of changes) {
@@ -144,7 +156,9 @@ function onboardingOf(state: RouterState, labelMac: string): OnboardingRecord | 
 
 function onboardingStatus(record: OnboardingRecord, now: number): string {
   if (record.successAt !== null && record.successAt <= now) return OnboardingStatus.Success
-  return now - record.startedAt < PAIRING_MS ? OnboardingStatus.Pairing : OnboardingStatus.Configuring
+  return now - record.startedAt < PAIRING_MS
+    ? OnboardingStatus.Pairing
+    : OnboardingStatus.Configuring
 }
 
 function isOnboardingActive(record: OnboardingRecord | undefined, now: number): boolean {
@@ -154,9 +168,16 @@ function isOnboardingActive(record: OnboardingRecord | undefined, now: number): 
 /** Starts onboarding a pending node at `at`; it joins the mesh when configuration ends. */
 function beginOnboarding(state: RouterState, node: NodeModel, at: number): void {
   if (isOnboardingActive(onboardingOf(state, node.labelMac), at)) return
-  state.onboarding = state.onboarding.filter((record) => compactMac(record.labelMac) !== compactMac(node.labelMac))
+  state.onboarding = state.onboarding.filter(
+    (record) => compactMac(record.labelMac) !== compactMac(node.labelMac),
+  )
   const stalls = node.armedFailure?.stage === 'onboarding'
-  const record: OnboardingRecord = { labelMac: node.labelMac, startedAt: at, successAt: null, stalls }
+  const record: OnboardingRecord = {
+    labelMac: node.labelMac,
+    startedAt: at,
+    successAt: null,
+    stalls,
+  }
   state.onboarding.push(record)
   const mac = node.labelMac
   if (stalls) {
@@ -178,22 +199,28 @@ function beginOnboarding(state: RouterState, node: NodeModel, at: number): void 
 
 function startPBC(ctx: CallContext, data: unknown): Outcome {
   const { state, now } = ctx
-  if (data !== undefined && !isObject(data)) return refuse(SimCode.InvalidParams, 'data must be {labelMac} or {}')
+  if (data !== undefined && !isObject(data))
+    return refuse(SimCode.InvalidParams, 'data must be {labelMac} or {}')
   const labelMac = isObject(data) ? data.labelMac : undefined
-  if (labelMac !== undefined && !isString(labelMac)) return refuse(SimCode.InvalidParams, 'labelMac must be a text')
+  if (labelMac !== undefined && !isString(labelMac))
+    return refuse(SimCode.InvalidParams, 'labelMac must be a text')
   const specific =
     labelMac !== undefined &&
     compactMac(labelMac) !== ANY_LABEL_MAC &&
     supports(state, CapabilityMethod.pbcWithSpecificDevAbility)
   if (specific) {
-    const node = discoveredPending(state, now).find((candidate) => compactMac(candidate.labelMac) === compactMac(labelMac))
+    const node = discoveredPending(state, now).find(
+      (candidate) => compactMac(candidate.labelMac) === compactMac(labelMac),
+    )
     if (!node) return refuse(SimCode.NotFound, `no discovered node ${labelMac}`)
     beginOnboarding(state, node, now)
     return ok()
   }
   // A plain button press opens the window; the first node found in it pairs.
   state.pbcUntil = now + PBC_WINDOW_MS
-  const candidate = discoveredPending(state, now).find((node) => !isOnboardingActive(onboardingOf(state, node.labelMac), now))
+  const candidate = discoveredPending(state, now).find(
+    (node) => !isOnboardingActive(onboardingOf(state, node.labelMac), now),
+  )
   if (candidate) {
     state.timeline.schedule(now + PBC_BUTTON_DELAY_MS, `pbc-press ${candidate.labelMac}`, (at) => {
       if (state.pbcUntil !== null && state.pbcUntil >= at && candidate.membership === 'pending') {
@@ -206,7 +233,8 @@ function startPBC(ctx: CallContext, data: unknown): Outcome {
 
 function getPendingDevInfo(ctx: CallContext): Outcome {
   const { state, now } = ctx
-  if (!supports(state, CapabilityMethod.pendingDevInfoAbility)) return refuse(SimCode.UnknownMethod, 'not supported')
+  if (!supports(state, CapabilityMethod.pendingDevInfoAbility))
+    return refuse(SimCode.UnknownMethod, 'not supported')
   // A node leaves the pending list once its radio link is paired, while it is configured.
   const listed = discoveredPending(state, now).filter((node) => {
     const record = onboardingOf(state, node.labelMac)
@@ -227,7 +255,8 @@ function getPendingDevInfo(ctx: CallContext): Outcome {
 
 function getOnboardingDevInfo(ctx: CallContext): Outcome {
   const { state, now } = ctx
-  if (!supports(state, CapabilityMethod.onboardingDevInfoAbility)) return refuse(SimCode.UnknownMethod, 'not supported')
+  if (!supports(state, CapabilityMethod.onboardingDevInfoAbility))
+    return refuse(SimCode.UnknownMethod, 'not supported')
   return ok(
     state.onboarding.map((record) => {
       const status = onboardingStatus(record, now)
@@ -252,7 +281,11 @@ function labelList(data: unknown): string[] | null {
 }
 
 /** The nodes a maintenance command names; every one must be a member that answers. */
-function commandTargets(ctx: CallContext, data: unknown, allowEmpty = false): NodeModel[] | Outcome {
+function commandTargets(
+  ctx: CallContext,
+  data: unknown,
+  allowEmpty = false,
+): NodeModel[] | Outcome {
   const labels = labelList(data)
   if (labels === null || (!allowEmpty && labels.length === 0)) {
     return refuse(SimCode.InvalidParams, 'labelMac must be a list of label MACs')
@@ -260,7 +293,8 @@ function commandTargets(ctx: CallContext, data: unknown, allowEmpty = false): No
   const nodes: NodeModel[] = []
   for (const label of labels) {
     const node = findNodeByLabel(ctx.state, label)
-    if (!node || node.membership !== 'member') return refuse(SimCode.NotFound, `no mesh node ${label}`)
+    if (!node || node.membership !== 'member')
+      return refuse(SimCode.NotFound, `no mesh node ${label}`)
     if (!isNodeUp(node, ctx.now)) return refuse(SimCode.Busy, `mesh node ${label} does not answer`)
     if (!nodes.includes(node)) nodes.push(node)
   }
@@ -316,7 +350,10 @@ function restoreController(state: RouterState, now: number): void {
   controller.aliasName = ''
   controller.aliasExtra = {}
   for (const node of members(state)) {
-    if (node.role === 'agent' && isNodeUp(node, now)) restoreAgent(state, node, now, node.restoreTime)
+    if (node.role !== 'agent') continue
+    if (isNodeUp(node, now)) restoreAgent(state, node, now, node.restoreTime)
+    // The primary node forgets a switched-off member too; it is a stranger when it returns.
+    else node.membership = 'pending'
   }
 }
 
@@ -355,7 +392,11 @@ function takeArmedFailure(node: NodeModel, stage: string): number | null {
   return code
 }
 
-function firmwareTargets(ctx: CallContext, data: unknown, needsType: boolean): NodeModel[] | Outcome {
+function firmwareTargets(
+  ctx: CallContext,
+  data: unknown,
+  needsType: boolean,
+): NodeModel[] | Outcome {
   if (needsType && (!isObject(data) || data.type !== FIRMWARE_TYPE)) {
     return refuse(SimCode.InvalidParams, `type must be "${FIRMWARE_TYPE}"`)
   }
@@ -367,7 +408,11 @@ function onlineUpgradeCheck(ctx: CallContext, data: unknown): Outcome {
   if (!Array.isArray(targets)) return targets
   for (const node of targets) {
     const { firmware } = node
-    firmware.check = { status: 'checking', latestVersion: firmware.check.latestVersion, failCode: 0 }
+    firmware.check = {
+      status: 'checking',
+      latestVersion: firmware.check.latestVersion,
+      failCode: 0,
+    }
     ctx.state.timeline.schedule(ctx.now + CHECK_MS, `fw-check ${node.labelMac}`, () => {
       const failCode = takeArmedFailure(node, 'check')
       firmware.check =
@@ -383,7 +428,12 @@ function onlineUpgradeCheck(ctx: CallContext, data: unknown): Outcome {
  * Status reads answer from the primary node's own records, so a node that is restarting
  * into its new firmware is still reported; label MACs the mesh does not know are skipped.
  */
-function statusList(ctx: CallContext, data: unknown, needsType: boolean, entry: (node: NodeModel) => JsonObject): Outcome {
+function statusList(
+  ctx: CallContext,
+  data: unknown,
+  needsType: boolean,
+  entry: (node: NodeModel) => JsonObject,
+): Outcome {
   if (needsType && (!isObject(data) || data.type !== FIRMWARE_TYPE)) {
     return refuse(SimCode.InvalidParams, `type must be "${FIRMWARE_TYPE}"`)
   }
@@ -402,22 +452,36 @@ function downloadFirmware(ctx: CallContext, data: unknown): Outcome {
     if (!isNewer(node.firmware.softwareVersion, node.firmware.onlineVersion)) {
       return refuse(SimCode.NoNewFirmware, `mesh node ${node.labelMac} runs the newest firmware`)
     }
-    if (node.firmware.upgrade.status === 'validating' || node.firmware.upgrade.status === 'upgrading') {
+    if (
+      node.firmware.upgrade.status === 'validating' ||
+      node.firmware.upgrade.status === 'upgrading'
+    ) {
       return refuse(SimCode.Busy, `mesh node ${node.labelMac} is installing`)
     }
   }
   targets.forEach((node, index) => {
     const { firmware } = node
-    if (firmware.download.status === 'downloading' && firmware.download.frozenProgress === null) return
+    if (firmware.download.status === 'downloading' && firmware.download.frozenProgress === null)
+      return
     // Nodes download at slightly different speeds, as real ones do.
     const durationMs = 12_000 + index * 3_000
-    firmware.download = { status: 'downloading', startedAt: ctx.now, durationMs, frozenProgress: null, failCode: 0 }
+    firmware.download = {
+      status: 'downloading',
+      startedAt: ctx.now,
+      durationMs,
+      frozenProgress: null,
+      failCode: 0,
+    }
     firmware.upgrade = { status: 'init', failCode: 0 }
     const failCode = takeArmedFailure(node, 'download')
     if (failCode !== null) {
-      ctx.state.timeline.schedule(ctx.now + durationMs * 0.4, `fw-download-fail ${node.labelMac}`, () => {
-        firmware.download = { ...firmware.download, status: 'fail', frozenProgress: 40, failCode }
-      })
+      ctx.state.timeline.schedule(
+        ctx.now + durationMs * 0.4,
+        `fw-download-fail ${node.labelMac}`,
+        () => {
+          firmware.download = { ...firmware.download, status: 'fail', frozenProgress: 40, failCode }
+        },
+      )
     }
   })
   return ok()
@@ -432,31 +496,45 @@ function upgradeFirmware(ctx: CallContext, data: unknown): Outcome {
   const targets = firmwareTargets(ctx, data, true)
   if (!Array.isArray(targets)) return targets
   for (const node of targets) {
-    const ready = node.firmware.download.status === 'downloading' && downloadProgress(node, ctx.now) === 100
-    if (!ready) return refuse(SimCode.Busy, `mesh node ${node.labelMac} has not finished its download`)
+    const ready =
+      node.firmware.download.status === 'downloading' && downloadProgress(node, ctx.now) === 100
+    if (!ready)
+      return refuse(SimCode.Busy, `mesh node ${node.labelMac} has not finished its download`)
   }
   for (const node of targets) {
     const { firmware } = node
-    if (firmware.upgrade.status === 'validating' || firmware.upgrade.status === 'upgrading') continue
+    if (firmware.upgrade.status === 'validating' || firmware.upgrade.status === 'upgrading')
+      continue
     firmware.upgrade = { status: 'validating', failCode: 0 }
     const mac = node.labelMac
     state.timeline.schedule(ctx.now + VALIDATE_MS, `fw-validate ${mac}`, (validatedAt) => {
       const validationFail = takeArmedFailure(node, 'validate')
       if (validationFail !== null) return installFailed(node, validationFail)
       firmware.upgrade = { status: 'upgrading', failCode: 0 }
-      state.timeline.schedule(validatedAt + INSTALL_ANSWERING_MS, `fw-install ${mac}`, (installAt) => {
-        const installFail = takeArmedFailure(node, 'upgrade')
-        if (installFail !== null) return installFailed(node, installFail)
-        const back = validatedAt + node.upgradeTime * 1000
-        if (node.role === 'controller') restartController(state, installAt, (back - installAt) / 1000)
-        else node.downUntil = back
-        state.timeline.schedule(back, `fw-done ${mac}`, () => {
-          firmware.softwareVersion = firmware.onlineVersion
-          firmware.check = { status: 'init', latestVersion: firmware.onlineVersion, failCode: 0 }
-          firmware.download = { status: 'init', startedAt: 0, durationMs: 0, frozenProgress: null, failCode: 0 }
-          firmware.upgrade = { status: 'init', failCode: 0 }
-        })
-      })
+      state.timeline.schedule(
+        validatedAt + INSTALL_ANSWERING_MS,
+        `fw-install ${mac}`,
+        (installAt) => {
+          const installFail = takeArmedFailure(node, 'upgrade')
+          if (installFail !== null) return installFailed(node, installFail)
+          const back = validatedAt + node.upgradeTime * 1000
+          if (node.role === 'controller')
+            restartController(state, installAt, (back - installAt) / 1000)
+          else node.downUntil = back
+          state.timeline.schedule(back, `fw-done ${mac}`, () => {
+            firmware.softwareVersion = firmware.onlineVersion
+            firmware.check = { status: 'init', latestVersion: firmware.onlineVersion, failCode: 0 }
+            firmware.download = {
+              status: 'init',
+              startedAt: 0,
+              durationMs: 0,
+              frozenProgress: null,
+              failCode: 0,
+            }
+            firmware.upgrade = { status: 'init', failCode: 0 }
+          })
+        },
+      )
     })
   }
   return ok()
@@ -467,7 +545,13 @@ export const meshHandlers: HandlerTable = {
   [Method.getDevConf]: (ctx, data) => ok(namedMembers(ctx.state, data).map(devConfEntry)),
   [Method.getDevInfo]: (ctx, data) => ok(namedMembers(ctx.state, data).map(devInfoEntry)),
   [Method.getDevAliasName]: (ctx, data) =>
-    ok(namedMembers(ctx.state, data).map((node) => ({ ...node.aliasExtra, labelMac: node.labelMac, aliasName: node.aliasName }))),
+    ok(
+      namedMembers(ctx.state, data).map((node) => ({
+        ...node.aliasExtra,
+        labelMac: node.labelMac,
+        aliasName: node.aliasName,
+      })),
+    ),
   [Method.setDevAliasName]: setDevAliasName,
   [Method.startPBC]: startPBC,
   [Method.getPendingDevInfo]: getPendingDevInfo,

@@ -39,7 +39,11 @@ export function uplinkUp(state: RouterState, now: number): boolean {
   if (workModeOf(state) !== WorkMode.Router) return true
   const wan = state.config.wanConf
   if (wan.proto === WanProto.Pppoe) {
-    return isString(record(wan.pppoeConf).username) && record(wan.pppoeConf).username !== '' && state.config.pppoePassword !== ''
+    return (
+      isString(record(wan.pppoeConf).username) &&
+      record(wan.pppoeConf).username !== '' &&
+      state.config.pppoePassword !== ''
+    )
   }
   if (wan.proto === WanProto.Static) return isIpv4(record(wan.staticConf).ip)
   return true
@@ -50,19 +54,40 @@ function uplinkIpv4(state: RouterState, now: number): JsonObject {
   const wan = state.config.wanConf
   if (workModeOf(state) !== WorkMode.Router) {
     // Behind another router the node takes a LAN address from it.
-    return { ip: '192.168.1.23', mask: '255.255.255.0', gateway: '192.168.1.1', dns: ['192.168.1.1'] }
+    return {
+      ip: '192.168.1.23',
+      mask: '255.255.255.0',
+      gateway: '192.168.1.1',
+      dns: ['192.168.1.1'],
+    }
   }
   const dns = record(wan.dns)
-  const manualDns = dns.mode === DnsMode.Manual ? [dns.dns1, dns.dns2].filter((entry) => isIpv4(entry)) : []
+  const manualDns =
+    dns.mode === DnsMode.Manual ? [dns.dns1, dns.dns2].filter((entry) => isIpv4(entry)) : []
   if (wan.proto === WanProto.Static) {
     const fixed = record(wan.staticConf)
-    return { ip: fixed.ip, mask: fixed.mask, gateway: fixed.gateway, dns: manualDns.length ? manualDns : state.ispLease.dns }
+    return {
+      ip: fixed.ip,
+      mask: fixed.mask,
+      gateway: fixed.gateway,
+      dns: manualDns.length ? manualDns : state.ispLease.dns,
+    }
   }
   const lease = state.ispLease
   if (wan.proto === WanProto.Pppoe) {
-    return { ip: '100.81.7.201', mask: '255.255.255.255', gateway: '100.81.0.1', dns: manualDns.length ? manualDns : lease.dns }
+    return {
+      ip: '100.81.7.201',
+      mask: '255.255.255.255',
+      gateway: '100.81.0.1',
+      dns: manualDns.length ? manualDns : lease.dns,
+    }
   }
-  return { ip: lease.ip, mask: lease.mask, gateway: lease.gateway, dns: manualDns.length ? manualDns : lease.dns }
+  return {
+    ip: lease.ip,
+    mask: lease.mask,
+    gateway: lease.gateway,
+    dns: manualDns.length ? manualDns : lease.dns,
+  }
 }
 
 function getUplinkConnInfo(ctx: CallContext): Outcome {
@@ -86,26 +111,34 @@ function checkWanConf(data: JsonObject, pppoePassword: string): string | null {
     if (data[key] !== undefined && !isObject(data[key])) return `${key} must be an object`
   }
   const dns = record(data.dns)
-  if (dns.mode !== undefined && !DNS_MODES.includes(dns.mode as string)) return `dns.mode must be one of ${DNS_MODES.join(', ')}`
+  if (dns.mode !== undefined && !DNS_MODES.includes(dns.mode as string))
+    return `dns.mode must be one of ${DNS_MODES.join(', ')}`
   if (data.proto === WanProto.Static) {
     const fixed = record(data.staticConf)
     if (!isIpv4(fixed.ip) || !isMask(fixed.mask) || !isIpv4(fixed.gateway)) {
       return 'static IP needs staticConf.ip, a valid staticConf.mask and staticConf.gateway'
     }
     if (fixed.ip === fixed.gateway) return 'staticConf.ip and staticConf.gateway must differ'
-    if (!sameSubnet(fixed.ip, fixed.gateway, fixed.mask as string)) return 'staticConf.gateway must be in the same subnet'
-    if (dns.mode !== DnsMode.Manual || !isIpv4(dns.dns1)) return 'static IP needs dns.mode "manual" and a valid dns.dns1'
-    if (dns.dns2 !== undefined && dns.dns2 !== '' && !isIpv4(dns.dns2)) return 'dns.dns2 must be an IPv4 address'
+    if (!sameSubnet(fixed.ip, fixed.gateway, fixed.mask as string))
+      return 'staticConf.gateway must be in the same subnet'
+    if (dns.mode !== DnsMode.Manual || !isIpv4(dns.dns1))
+      return 'static IP needs dns.mode "manual" and a valid dns.dns1'
+    if (dns.dns2 !== undefined && dns.dns2 !== '' && !isIpv4(dns.dns2))
+      return 'dns.dns2 must be an IPv4 address'
   }
   if (data.proto === WanProto.Pppoe) {
     const pppoe = record(data.pppoeConf)
     if (!isString(pppoe.username) || pppoe.username === '' || utf8Bytes(pppoe.username) > 63) {
       return 'PPPoE needs pppoeConf.username of 1 to 63 bytes'
     }
-    if (pppoe.serviceName !== undefined && (!isString(pppoe.serviceName) || utf8Bytes(pppoe.serviceName) > 40)) {
+    if (
+      pppoe.serviceName !== undefined &&
+      (!isString(pppoe.serviceName) || utf8Bytes(pppoe.serviceName) > 40)
+    ) {
       return 'pppoeConf.serviceName must be at most 40 bytes'
     }
-    if (pppoePassword === '' || utf8Bytes(pppoePassword) > 29) return 'PPPoE needs a password of 1 to 29 bytes'
+    if (pppoePassword === '' || utf8Bytes(pppoePassword) > 29)
+      return 'PPPoE needs a password of 1 to 29 bytes'
   }
   return null
 }
@@ -117,7 +150,8 @@ function setWanConf(ctx: CallContext, data: unknown): Outcome {
   let password = config.pppoePassword
   if (isObject(incoming.pppoeConf) && 'password' in incoming.pppoeConf) {
     const sent = incoming.pppoeConf.password
-    if (sent !== '' && !isCipherText(sent)) return refuse(SimCode.InvalidParams, 'pppoeConf.password must be enciphered')
+    if (sent !== '' && !isCipherText(sent))
+      return refuse(SimCode.InvalidParams, 'pppoeConf.password must be enciphered')
     password = sent === '' ? '' : decryptField(sent as string, ctx.token ?? '')
     delete incoming.pppoeConf.password
   }

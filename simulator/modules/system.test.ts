@@ -16,11 +16,17 @@ describe('login', () => {
 
   it('issues a fresh challenge per attempt, and a challenge serves once', () => {
     const client = createSimClient()
-    const challenge = () => dataOf<{ challenge: string }>(client.call(Method.loginChallenge, { username: 'admin' })).challenge
+    const challenge = () =>
+      dataOf<{ challenge: string }>(client.call(Method.loginChallenge, { username: 'admin' }))
+        .challenge
     const first = challenge()
     expect(challenge()).not.toBe(first)
     const attempt = () =>
-      client.call(Method.login, { username: 'admin', password: challengeDigest('admin1234', first), challenge: first })
+      client.call(Method.login, {
+        username: 'admin',
+        password: challengeDigest('admin1234', first),
+        challenge: first,
+      })
     expect(attempt().code).toBe(0)
     expect(attempt()).toMatchObject({ code: ResultCode.LoginErrInvalidPassword })
   })
@@ -28,24 +34,35 @@ describe('login', () => {
   it('counts down the tries left, then locks out with restTime', () => {
     const client = createSimClient()
     const results = Array.from({ length: MAX_LOGIN_FAILURES }, () => client.login('wrong-password'))
-    expect(results.slice(0, -1).map((r) => [r.code, dataOf<{ restCounts: number }>(r).restCounts])).toEqual([
+    expect(
+      results.slice(0, -1).map((r) => [r.code, dataOf<{ restCounts: number }>(r).restCounts]),
+    ).toEqual([
       [ResultCode.LoginErrInvalidPassword, 4],
       [ResultCode.LoginErrInvalidPassword, 3],
       [ResultCode.LoginErrInvalidPassword, 2],
       [ResultCode.LoginErrInvalidPassword, 1],
     ])
-    expect(results.at(-1)).toMatchObject({ code: ResultCode.LoginErrArriveLimit, data: { restTime: LOCK_SECONDS } })
+    expect(results.at(-1)).toMatchObject({
+      code: ResultCode.LoginErrArriveLimit,
+      data: { restTime: LOCK_SECONDS },
+    })
 
     // While locked even the right password is refused, and the challenge reports the time left.
     client.sim.clock.advance(20_000)
-    expect(client.login()).toMatchObject({ code: ResultCode.LoginAccountLocked, data: { restTime: LOCK_SECONDS - 20 } })
+    expect(client.login()).toMatchObject({
+      code: ResultCode.LoginAccountLocked,
+      data: { restTime: LOCK_SECONDS - 20 },
+    })
     client.sim.clock.advance((LOCK_SECONDS - 20) * 1000)
     expect(client.login().code).toBe(0)
   })
 
   it('an unknown user is refused with 21600 and counts as a failure', () => {
     const client = createSimClient()
-    expect(client.login('admin1234', 'root')).toMatchObject({ code: ResultCode.LoginErrInvalidUser, data: { restCounts: 4 } })
+    expect(client.login('admin1234', 'root')).toMatchObject({
+      code: ResultCode.LoginErrInvalidUser,
+      data: { restCounts: 4 },
+    })
   })
 
   it('a success resets the failure count', () => {
@@ -120,14 +137,21 @@ describe('administrator password', () => {
   it('refuses passwords sent in clear', () => {
     const client = createSimClient()
     client.login()
-    const result = client.call(Method.setUserPassword, { username: 'admin', oldPassword: 'admin1234', newPassword: 'N3w-passw0rd' })
+    const result = client.call(Method.setUserPassword, {
+      username: 'admin',
+      oldPassword: 'admin1234',
+      newPassword: 'N3w-passw0rd',
+    })
     expect(result.code).toBe(SimCode.InvalidParams)
   })
 
   it('reports the user name in both fields', () => {
     const client = createSimClient()
     client.login()
-    expect(client.call(Method.getUserName).data).toEqual({ superUsername: 'admin', username: 'admin' })
+    expect(client.call(Method.getUserName).data).toEqual({
+      superUsername: 'admin',
+      username: 'admin',
+    })
   })
 })
 
@@ -140,7 +164,9 @@ describe('LED, language, time zone and app version', () => {
     expect(client.call(Method.setLanguage, { language: 'zh-CN' }).code).toBe(0)
     expect(client.call(Method.preAuthInfo).data).toMatchObject({ language: 'zh-CN' })
     expect(client.call(Method.setTimeZone, { curTimeZone: 'Asia/Tokyo' }).code).toBe(0)
-    const zone = dataOf<{ curTimeZone: string; timeZoneList: string[] }>(client.call(Method.getTimeZone))
+    const zone = dataOf<{ curTimeZone: string; timeZoneList: string[] }>(
+      client.call(Method.getTimeZone),
+    )
     expect(zone.curTimeZone).toBe('Asia/Tokyo')
     expect(zone.timeZoneList).toEqual(Intl.supportedValuesOf('timeZone'))
   })
@@ -157,7 +183,9 @@ describe('LED, language, time zone and app version', () => {
   })
 
   it('reports the app-version record it was given', () => {
-    const client = createSimClient({ appVersion: { minVersion: 'v1.2.0', updateUrl: 'https://example.invalid/app' } })
+    const client = createSimClient({
+      appVersion: { minVersion: 'v1.2.0', updateUrl: 'https://example.invalid/app' },
+    })
     client.login()
     expect(client.call(Method.getAppVersion, { language: 'en' }).data).toEqual({
       minVersion: 'v1.2.0',

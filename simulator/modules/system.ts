@@ -64,12 +64,14 @@ function loginChallenge(ctx: CallContext, data: unknown): Outcome {
   if (lockStillRunning(state, now)) {
     return { code: ResultCode.LoginAccountLocked, data: { restTime: restSeconds(state, now) } }
   }
-  if (!isObject(data) || !isString(data.username)) return refuse(SimCode.InvalidParams, 'username is required')
+  if (!isObject(data) || !isString(data.username))
+    return refuse(SimCode.InvalidParams, 'username is required')
   const { challenges } = state.auth
   for (const [text, entry] of challenges) {
     if (entry.issuedAt + CHALLENGE_LIFETIME_MS <= now) challenges.delete(text)
   }
-  while (challenges.size >= MAX_OPEN_CHALLENGES) challenges.delete(challenges.keys().next().value as string)
+  while (challenges.size >= MAX_OPEN_CHALLENGES)
+    challenges.delete(challenges.keys().next().value as string)
   const challenge = state.random.hex(32)
   challenges.set(challenge, { username: data.username, issuedAt: now })
   return ok({ challenge })
@@ -81,20 +83,30 @@ function login(ctx: CallContext, data: unknown): Outcome {
   if (lockStillRunning(state, now)) {
     return { code: ResultCode.LoginAccountLocked, data: { restTime: restSeconds(state, now) } }
   }
-  if (!isObject(data) || !isString(data.username) || !isString(data.password) || !isString(data.challenge)) {
+  if (
+    !isObject(data) ||
+    !isString(data.username) ||
+    !isString(data.password) ||
+    !isString(data.challenge)
+  ) {
     return refuse(SimCode.InvalidParams, 'username, password and challenge are required')
   }
   const issued = auth.challenges.get(data.challenge)
   // A challenge serves one attempt only, whatever its outcome.
   auth.challenges.delete(data.challenge)
-  if (data.username !== auth.username) return loginFailed(state, now, ResultCode.LoginErrInvalidUser)
-  const fresh = issued !== undefined && issued.issuedAt + CHALLENGE_LIFETIME_MS > now && issued.username === data.username
+  if (data.username !== auth.username)
+    return loginFailed(state, now, ResultCode.LoginErrInvalidUser)
+  const fresh =
+    issued !== undefined &&
+    issued.issuedAt + CHALLENGE_LIFETIME_MS > now &&
+    issued.username === data.username
   if (!fresh || !sameText(data.password, challengeDigest(auth.password, data.challenge))) {
     return loginFailed(state, now, ResultCode.LoginErrInvalidPassword)
   }
   auth.failures = 0
   const token = newToken(state)
-  while (auth.sessions.size >= MAX_SESSIONS) auth.sessions.delete(auth.sessions.keys().next().value as string)
+  while (auth.sessions.size >= MAX_SESSIONS)
+    auth.sessions.delete(auth.sessions.keys().next().value as string)
   auth.sessions.set(token, { username: auth.username, lastSeen: now })
   return ok({ token })
 }
@@ -107,17 +119,29 @@ export function revokeAllSessions(state: RouterState): void {
 
 function setUserPassword(ctx: CallContext, data: unknown): Outcome {
   const { state, token } = ctx
-  if (!isObject(data) || !isCipherText(data.oldPassword) || !isCipherText(data.newPassword) || token === null) {
-    return refuse(SimCode.InvalidParams, 'oldPassword and newPassword must be enciphered with the session key')
+  if (
+    !isObject(data) ||
+    !isCipherText(data.oldPassword) ||
+    !isCipherText(data.newPassword) ||
+    token === null
+  ) {
+    return refuse(
+      SimCode.InvalidParams,
+      'oldPassword and newPassword must be enciphered with the session key',
+    )
   }
   if (data.username !== undefined && data.username !== state.auth.username) {
     return refuse(SimCode.InvalidParams, 'unknown username')
   }
   const oldPassword = decryptField(data.oldPassword, token)
   const newPassword = decryptField(data.newPassword, token)
-  if (!sameText(oldPassword, state.auth.password)) return refuse(SimCode.WrongOldPassword, 'old password is wrong')
+  if (!sameText(oldPassword, state.auth.password))
+    return refuse(SimCode.WrongOldPassword, 'old password is wrong')
   if (!ADMIN_PASSWORD.test(newPassword)) {
-    return refuse(SimCode.InvalidParams, 'new password must be 8 to 32 printable ASCII characters without space')
+    return refuse(
+      SimCode.InvalidParams,
+      'new password must be 8 to 32 printable ASCII characters without space',
+    )
   }
   state.auth.password = newPassword
   revokeAllSessions(state)
@@ -137,7 +161,10 @@ function preAuthInfo(ctx: CallContext): Outcome {
 
 function heartBeat(ctx: CallContext): Outcome {
   if (ctx.auth === 'ok') return ok()
-  return { code: ctx.auth === 'revoked' ? ResultCode.LoginExpiredAlt : ResultCode.LoginExpired, data: {} }
+  return {
+    code: ctx.auth === 'revoked' ? ResultCode.LoginExpiredAlt : ResultCode.LoginExpired,
+    data: {},
+  }
 }
 
 function logout(ctx: CallContext): Outcome {
@@ -149,7 +176,8 @@ function logout(ctx: CallContext): Outcome {
 }
 
 function setLed(ctx: CallContext, data: unknown): Outcome {
-  if (!isObject(data) || !isBoolean(data.enable)) return refuse(SimCode.InvalidParams, 'enable must be true or false')
+  if (!isObject(data) || !isBoolean(data.enable))
+    return refuse(SimCode.InvalidParams, 'enable must be true or false')
   ctx.state.config.led = { ...ctx.state.config.led, ...data }
   return ok()
 }
@@ -163,7 +191,11 @@ function setLanguage(ctx: CallContext, data: unknown): Outcome {
 }
 
 function setTimeZone(ctx: CallContext, data: unknown): Outcome {
-  if (!isObject(data) || !isString(data.curTimeZone) || !timeZoneList().includes(data.curTimeZone)) {
+  if (
+    !isObject(data) ||
+    !isString(data.curTimeZone) ||
+    !timeZoneList().includes(data.curTimeZone)
+  ) {
     return refuse(SimCode.InvalidParams, 'curTimeZone must be one of timeZoneList')
   }
   ctx.state.config.timeZone = data.curTimeZone
@@ -176,12 +208,14 @@ export const systemHandlers: HandlerTable = {
   [Method.loginChallenge]: loginChallenge,
   [Method.login]: login,
   [Method.logout]: logout,
-  [Method.getUserName]: (ctx) => ok({ superUsername: ctx.state.auth.username, username: ctx.state.auth.username }),
+  [Method.getUserName]: (ctx) =>
+    ok({ superUsername: ctx.state.auth.username, username: ctx.state.auth.username }),
   [Method.setUserPassword]: setUserPassword,
   [Method.getLedSwitch]: (ctx) => ok({ ...without(ctx.state.config.led, []) }),
   [Method.setLedSwitch]: setLed,
   [Method.setLanguage]: setLanguage,
-  [Method.getTimeZone]: (ctx) => ok({ curTimeZone: ctx.state.config.timeZone, timeZoneList: timeZoneList() }),
+  [Method.getTimeZone]: (ctx) =>
+    ok({ curTimeZone: ctx.state.config.timeZone, timeZoneList: timeZoneList() }),
   [Method.setTimeZone]: setTimeZone,
   [Method.getAppVersion]: (ctx) => ok({ ...ctx.state.appVersion }),
 }

@@ -4,7 +4,12 @@ import { SimCode } from '../codes'
 import { createSimClient, dataOf, type SimClient } from '../testing'
 import { WIFI_LOADING_SECONDS } from './wireless'
 
-type Ssid = Record<string, unknown> & { ssidIdx: number; freqBand: string; ssidType: string; wpaPreSharedKey: string }
+type Ssid = Record<string, unknown> & {
+  ssidIdx: number
+  freqBand: string
+  ssidType: string
+  wpaPreSharedKey: string
+}
 
 const HOST_AND_GUEST = [
   { ssidIdx: 1, freqBand: '2.4G' },
@@ -46,7 +51,12 @@ describe('SSID records', () => {
   it('a write changes what later reads return and keeps fields the router does not know', () => {
     const client = loggedIn()
     const [host2g] = readSsids(client)
-    const written = { ...host2g!, ssid: 'Attic-Net', wpaPreSharedKey: client.encrypt('n3w-k3y-here'), beaconInterval: 200 }
+    const written = {
+      ...host2g!,
+      ssid: 'Attic-Net',
+      wpaPreSharedKey: client.encrypt('n3w-k3y-here'),
+      beaconInterval: 200,
+    }
     const result = client.call(Method.setWlanSsidConfig, [written])
     expect(result).toMatchObject({ code: 0, data: { loadingTime: WIFI_LOADING_SECONDS } })
     const [after] = readSsids(client, [{ ssidIdx: 1, freqBand: '2.4G' }])
@@ -66,12 +76,28 @@ describe('SSID records', () => {
   })
 
   it.each([
-    ['a key sent in clear', { ssidIdx: 1, freqBand: '2.4G', wpaPreSharedKey: 'plain-text-key' }, SimCode.InvalidParams],
+    [
+      'a key sent in clear',
+      { ssidIdx: 1, freqBand: '2.4G', wpaPreSharedKey: 'plain-text-key' },
+      SimCode.InvalidParams,
+    ],
     ['an unknown SSID', { ssidIdx: 9, freqBand: '2.4G', ssid: 'x' }, SimCode.NotFound],
     ['a lower-case band', { ssidIdx: 1, freqBand: '2.4g', ssid: 'x' }, SimCode.InvalidParams],
-    ['a lower-case auth mode', { ssidIdx: 1, freqBand: '2.4G', wpaAuthMode: 'open' }, SimCode.InvalidParams],
-    ['a 33-byte name', { ssidIdx: 1, freqBand: '2.4G', ssid: '网'.repeat(11) }, SimCode.InvalidParams],
-    ['a change of SSID type', { ssidIdx: 1, freqBand: '2.4G', ssidType: 'GUEST' }, SimCode.InvalidParams],
+    [
+      'a lower-case auth mode',
+      { ssidIdx: 1, freqBand: '2.4G', wpaAuthMode: 'open' },
+      SimCode.InvalidParams,
+    ],
+    [
+      'a 33-byte name',
+      { ssidIdx: 1, freqBand: '2.4G', ssid: '网'.repeat(11) },
+      SimCode.InvalidParams,
+    ],
+    [
+      'a change of SSID type',
+      { ssidIdx: 1, freqBand: '2.4G', ssidType: 'GUEST' },
+      SimCode.InvalidParams,
+    ],
   ])('refuses %s', (_name, record, code) => {
     const client = loggedIn()
     expect(client.call(Method.setWlanSsidConfig, [record]).code).toBe(code)
@@ -89,7 +115,9 @@ describe('SSID records', () => {
 
   it('an open network drops its key', () => {
     const client = loggedIn()
-    client.call(Method.setWlanSsidConfig, [{ ssidIdx: 5, freqBand: '5G', wpaAuthMode: 'OPEN', wpaEncMode: 'NONE', wpaPreSharedKey: '' }])
+    client.call(Method.setWlanSsidConfig, [
+      { ssidIdx: 5, freqBand: '5G', wpaAuthMode: 'OPEN', wpaEncMode: 'NONE', wpaPreSharedKey: '' },
+    ])
     expect(readSsids(client)[1]!.wpaPreSharedKey).toBe('')
   })
 
@@ -108,9 +136,17 @@ describe('SSID records', () => {
 
   it('band steering is a setting of its own that keeps unknown fields', () => {
     const client = loggedIn()
-    expect(client.call(Method.setWlanBasicConfig, { multiBandSyncEnable: false, twt: true }).code).toBe(0)
-    expect(client.call(Method.getWlanBasicConfig).data).toMatchObject({ multiBandSyncEnable: false, twt: true, country: 'DE' })
-    expect(client.call(Method.setWlanBasicConfig, { multiBandSyncEnable: 'yes' }).code).toBe(SimCode.InvalidParams)
+    expect(
+      client.call(Method.setWlanBasicConfig, { multiBandSyncEnable: false, twt: true }).code,
+    ).toBe(0)
+    expect(client.call(Method.getWlanBasicConfig).data).toMatchObject({
+      multiBandSyncEnable: false,
+      twt: true,
+      country: 'DE',
+    })
+    expect(client.call(Method.setWlanBasicConfig, { multiBandSyncEnable: 'yes' }).code).toBe(
+      SimCode.InvalidParams,
+    )
   })
 })
 
@@ -120,7 +156,14 @@ describe('guest time limit', () => {
   it('counts remainTime down on the clock and closes the guest network at 0', () => {
     const client = loggedIn('fresh')
     client.call(Method.setWlanSsidConfig, [
-      { ssidIdx: 3, freqBand: '2.4G', enable: true, timeLimit: true, duration: 28_800, validity: 28_800 },
+      {
+        ssidIdx: 3,
+        freqBand: '2.4G',
+        enable: true,
+        timeLimit: true,
+        duration: 28_800,
+        validity: 28_800,
+      },
     ])
     expect(guest2g(client)).toMatchObject({ enable: true, remainTime: 28_800, validity: 28_800 })
     client.sim.clock.advance(3_600_000)

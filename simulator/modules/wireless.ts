@@ -5,7 +5,16 @@ import { decryptField, encryptField } from '@/common/utils/cipher'
 import { ok, refuse, type CallContext, type HandlerTable, type Outcome } from '../call'
 import { SimCode } from '../codes'
 import type { JsonObject, RouterState, SsidModel } from '../state'
-import { cloneJson, isBoolean, isCipherText, isObject, isString, isWholeNumber, utf8Bytes, without } from '../validate'
+import {
+  cloneJson,
+  isBoolean,
+  isCipherText,
+  isObject,
+  isString,
+  isWholeNumber,
+  utf8Bytes,
+  without,
+} from '../validate'
 
 /** Seconds the app is told to wait after a Wi-Fi change while the radios restart. */
 export const WIFI_LOADING_SECONDS = 5
@@ -21,19 +30,25 @@ function remainSeconds(ssid: SsidModel, now: number): number {
 }
 
 function publicRecord(ssid: SsidModel, token: string, now: number): JsonObject {
-  const out: JsonObject = { ...cloneJson(ssid.record), wpaPreSharedKey: encryptField(ssid.key, token) }
+  const out: JsonObject = {
+    ...cloneJson(ssid.record),
+    wpaPreSharedKey: encryptField(ssid.key, token),
+  }
   if (ssid.record.ssidType === SsidType.Guest) out.remainTime = remainSeconds(ssid, now)
   return out
 }
 
 function findSsid(state: RouterState, ssidIdx: unknown, freqBand: unknown): SsidModel | undefined {
-  return state.config.ssids.find((ssid) => ssid.record.ssidIdx === ssidIdx && ssid.record.freqBand === freqBand)
+  return state.config.ssids.find(
+    (ssid) => ssid.record.ssidIdx === ssidIdx && ssid.record.freqBand === freqBand,
+  )
 }
 
 /** The SSIDs a read names by index and band; an empty or missing list names all. */
 function selected(state: RouterState, data: unknown): SsidModel[] | string {
   if (data === undefined || (Array.isArray(data) && data.length === 0)) return state.config.ssids
-  if (!Array.isArray(data) || !data.every(isObject)) return 'data must be a list of {ssidIdx, freqBand}'
+  if (!Array.isArray(data) || !data.every(isObject))
+    return 'data must be a list of {ssidIdx, freqBand}'
   const found: SsidModel[] = []
   for (const wanted of data) {
     const ssid = findSsid(state, wanted.ssidIdx, wanted.freqBand)
@@ -78,11 +93,15 @@ function prepareChange(ctx: CallContext, item: unknown): SsidChange | Outcome {
   if (item.ssidType !== undefined && item.ssidType !== ssid.record.ssidType) {
     return refuse(SimCode.InvalidParams, 'ssidType of an SSID cannot change')
   }
-  if (item.ssid !== undefined && (!isString(item.ssid) || item.ssid === '' || utf8Bytes(item.ssid) > 32)) {
+  if (
+    item.ssid !== undefined &&
+    (!isString(item.ssid) || item.ssid === '' || utf8Bytes(item.ssid) > 32)
+  ) {
     return refuse(SimCode.InvalidParams, 'ssid must be 1 to 32 bytes')
   }
   for (const key of ['enable', 'timeLimit'] as const) {
-    if (item[key] !== undefined && !isBoolean(item[key])) return refuse(SimCode.InvalidParams, `${key} must be true or false`)
+    if (item[key] !== undefined && !isBoolean(item[key]))
+      return refuse(SimCode.InvalidParams, `${key} must be true or false`)
   }
   if (item.duration !== undefined && (!isWholeNumber(item.duration) || item.duration < 0)) {
     return refuse(SimCode.InvalidParams, 'duration must be a whole number of seconds')
@@ -96,13 +115,20 @@ function prepareChange(ctx: CallContext, item: unknown): SsidChange | Outcome {
   let key = ssid.key
   if (item.wpaPreSharedKey !== undefined) {
     if (item.wpaPreSharedKey !== '' && !isCipherText(item.wpaPreSharedKey)) {
-      return refuse(SimCode.InvalidParams, 'wpaPreSharedKey must be enciphered with the session key')
+      return refuse(
+        SimCode.InvalidParams,
+        'wpaPreSharedKey must be enciphered with the session key',
+      )
     }
-    key = item.wpaPreSharedKey === '' ? '' : decryptField(item.wpaPreSharedKey as string, ctx.token ?? '')
+    key =
+      item.wpaPreSharedKey === ''
+        ? ''
+        : decryptField(item.wpaPreSharedKey as string, ctx.token ?? '')
   }
   const record = { ...ssid.record, ...without(cloneJson(item), READ_ONLY_FIELDS) }
   if (record.wpaAuthMode === WpaAuthMode.Open) key = ''
-  else if (!validKey(key)) return refuse(SimCode.InvalidParams, 'a protected network needs a key of 8 to 63 characters')
+  else if (!validKey(key))
+    return refuse(SimCode.InvalidParams, 'a protected network needs a key of 8 to 63 characters')
   return { ssid, record, key }
 }
 
@@ -112,7 +138,11 @@ function applyChange(ctx: CallContext, change: SsidChange): void {
   ssid.record = record
   ssid.key = key
   if (record.ssidType !== SsidType.Guest) return
-  const limited = record.enable === true && record.timeLimit === true && isWholeNumber(record.duration) && record.duration > 0
+  const limited =
+    record.enable === true &&
+    record.timeLimit === true &&
+    isWholeNumber(record.duration) &&
+    record.duration > 0
   if (!limited) {
     ssid.closesAt = null
     return
@@ -120,7 +150,10 @@ function applyChange(ctx: CallContext, change: SsidChange): void {
   // The period starts again when the limit is switched on, changed, or the network reopens;
   // saving the same settings again leaves the countdown running.
   const restarted =
-    ssid.closesAt === null || before.enable !== true || before.timeLimit !== true || before.duration !== record.duration
+    ssid.closesAt === null ||
+    before.enable !== true ||
+    before.timeLimit !== true ||
+    before.duration !== record.duration
   if (restarted) {
     ssid.closesAt = ctx.now + (record.duration as number) * 1000
     scheduleGuestClosing(ctx.state, ssid)
@@ -128,7 +161,8 @@ function applyChange(ctx: CallContext, change: SsidChange): void {
 }
 
 function setWlanSsidConfig(ctx: CallContext, data: unknown): Outcome {
-  if (!Array.isArray(data) || data.length === 0) return refuse(SimCode.InvalidParams, 'data must be a non-empty list of SSID records')
+  if (!Array.isArray(data) || data.length === 0)
+    return refuse(SimCode.InvalidParams, 'data must be a non-empty list of SSID records')
   const changes: SsidChange[] = []
   for (const item of data) {
     const change = prepareChange(ctx, item)
@@ -150,7 +184,11 @@ function getWlanSsidState(ctx: CallContext, data: unknown): Outcome {
   const ssids = selected(ctx.state, data)
   if (typeof ssids === 'string') return refuse(SimCode.InvalidParams, ssids)
   return ok(
-    ssids.map((ssid) => ({ ssidIdx: ssid.record.ssidIdx, freqBand: ssid.record.freqBand, state: ssid.record.enable === true })),
+    ssids.map((ssid) => ({
+      ssidIdx: ssid.record.ssidIdx,
+      freqBand: ssid.record.freqBand,
+      state: ssid.record.enable === true,
+    })),
   )
 }
 

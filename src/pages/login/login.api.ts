@@ -6,7 +6,10 @@ import { Method } from '@/http/protocol'
 import { callMethod, type RequestOptions } from '@/http/http'
 import { log } from '@/common/log'
 
-const LOGIN_CALL_OPTIONS: Partial<RequestOptions> = { skipNetworkDetect: true, showErrorMessage: false }
+const LOGIN_CALL_OPTIONS: Partial<RequestOptions> = {
+  skipNetworkDetect: true,
+  showErrorMessage: false,
+}
 
 /** Yields the MethodResult (its `data` carries `challenge`), or [] when the router is unreachable. */
 export function requestLoginChallenge(username: string): Promise<unknown> {
@@ -14,7 +17,11 @@ export function requestLoginChallenge(username: string): Promise<unknown> {
 }
 
 /** Yields the MethodResult (its `data` carries `token` on success), or [] when the router is unreachable. */
-export function requestLogin(username: string, digest: string, challenge: string): Promise<unknown> {
+export function requestLogin(
+  username: string,
+  digest: string,
+  challenge: string,
+): Promise<unknown> {
   // The user name and the challenge only: the digest stays out of every log line.
   log('login payload', { username, challenge })
   return callMethod(Method.login, { username, password: digest, challenge }, LOGIN_CALL_OPTIONS)

@@ -10,7 +10,10 @@ export interface FieldRule {
 }
 
 /** Both fields are required; `t` is the catalogue lookup. */
-export function loginFormRules(t: (key: string) => string): { username: FieldRule[]; password: FieldRule[] } {
+export function loginFormRules(t: (key: string) => string): {
+  username: FieldRule[]
+  password: FieldRule[]
+} {
   return {
     username: [{ required: true, message: t('pleaseEnterUsername') }],
     password: [{ required: true, message: t('pleaseEnterPassword') }],
@@ -21,7 +24,9 @@ export function loginFormRules(t: (key: string) => string): { username: FieldRul
  * The user name and password of a remembered text. A text that does not split into exactly
  * two parts (a password that itself holds the separator, say) is not used.
  */
-export function parseRememberedCredentials(text: string | null): { username: string; password: string } | null {
+export function parseRememberedCredentials(
+  text: string | null,
+): { username: string; password: string } | null {
   if (text === null) return null
   const parts = text.split(CREDENTIAL_SEPARATOR)
   if (parts.length !== 2) return null
@@ -36,8 +41,14 @@ export type LoginOutcome =
   /** Another code, or no answer at all: the screen shows nothing. */
   | { kind: 'silent' }
 
-const LOCKOUT_CODES: readonly number[] = [ResultCode.LoginAccountLocked, ResultCode.LoginErrArriveLimit]
-const WRONG_CREDENTIAL_CODES: readonly number[] = [ResultCode.LoginErrInvalidUser, ResultCode.LoginErrInvalidPassword]
+const LOCKOUT_CODES: readonly number[] = [
+  ResultCode.LoginAccountLocked,
+  ResultCode.LoginErrArriveLimit,
+]
+const WRONG_CREDENTIAL_CODES: readonly number[] = [
+  ResultCode.LoginErrInvalidUser,
+  ResultCode.LoginErrInvalidPassword,
+]
 
 /** A whole number of at least 0 from a router field, 0 when it is missing or not a number. */
 function countOf(value: unknown): number {
@@ -45,13 +56,15 @@ function countOf(value: unknown): number {
 }
 
 export function classifyOutcome(result: unknown): LoginOutcome {
-  if (typeof result !== 'object' || result === null || Array.isArray(result)) return { kind: 'silent' }
+  if (typeof result !== 'object' || result === null || Array.isArray(result))
+    return { kind: 'silent' }
   const { code, data } = result as { code?: unknown; data?: unknown }
   const fields = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>
   if (code === ResultCode.OK) return { kind: 'ok', data: fields }
   if (typeof code !== 'number') return { kind: 'silent' }
   if (LOCKOUT_CODES.includes(code)) return { kind: 'lockout', restTime: countOf(fields.restTime) }
-  if (WRONG_CREDENTIAL_CODES.includes(code)) return { kind: 'wrongCredentials', restCounts: countOf(fields.restCounts) }
+  if (WRONG_CREDENTIAL_CODES.includes(code))
+    return { kind: 'wrongCredentials', restCounts: countOf(fields.restCounts) }
   return { kind: 'silent' }
 }
 

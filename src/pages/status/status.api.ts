@@ -8,7 +8,9 @@ import type { BlockedEntry } from '@/store/types'
 import type { InternetReadings } from './status.util'
 
 function recordOf<T extends object>(value: unknown): Partial<T> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<T>) : {}
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Partial<T>)
+    : {}
 }
 
 /**

@@ -112,7 +112,9 @@ describe('device-list texts', () => {
   })
 
   it('labels a station without a name by its MAC in upper case with colons', () => {
-    expect(stationRowLabel({ stationName: '', stationMac: 'd000000000ff' })).toBe('D0:00:00:00:00:FF')
+    expect(stationRowLabel({ stationName: '', stationMac: 'd000000000ff' })).toBe(
+      'D0:00:00:00:00:FF',
+    )
     expect(stationRowLabel({ stationName: 'Laptop', stationMac: 'd000000000ff' })).toBe('Laptop')
   })
 })
@@ -135,8 +137,16 @@ describe('internet details', () => {
 
   const shown = { primaryDns: '1.1.1.1', secondaryDns: '9.9.9.9' }
   it.each([
-    ['one element: primary only, secondary kept', ['8.8.8.8'], { primaryDns: '8.8.8.8', secondaryDns: '9.9.9.9' }],
-    ['two elements: both', ['8.8.8.8', '8.8.4.4'], { primaryDns: '8.8.8.8', secondaryDns: '8.8.4.4' }],
+    [
+      'one element: primary only, secondary kept',
+      ['8.8.8.8'],
+      { primaryDns: '8.8.8.8', secondaryDns: '9.9.9.9' },
+    ],
+    [
+      'two elements: both',
+      ['8.8.8.8', '8.8.4.4'],
+      { primaryDns: '8.8.8.8', secondaryDns: '8.8.4.4' },
+    ],
     [
       'three elements: primary only, secondary kept',
       ['8.8.8.8', '8.8.4.4', '4.4.4.4'],
@@ -151,7 +161,12 @@ describe('internet details', () => {
   it('a first refresh fills every row and replaces the Mbps placeholders', () => {
     const view = applyInternetReadings(initialInternetView(), {
       conn: { connStatus: 'up', upSpeed: 512, downSpeed: 2 * 1048576 },
-      ipv4: { ip: '100.64.0.2', mask: '255.255.255.0', gateway: '100.64.0.1', dns: ['100.64.0.53'] },
+      ipv4: {
+        ip: '100.64.0.2',
+        mask: '255.255.255.0',
+        gateway: '100.64.0.1',
+        dns: ['100.64.0.53'],
+      },
       wan: { proto: 'pppoe' },
       workMode: { workMode: 'router' },
     })
@@ -170,7 +185,12 @@ describe('internet details', () => {
 
   it('a reply missing records shows the link down with zero speeds and keeps the DNS servers', () => {
     const before = { ...initialInternetView(), primaryDns: '8.8.8.8', connectionTypeKey: 'dhcp' }
-    const view = applyInternetReadings(before, { conn: {}, ipv4: {}, wan: {}, workMode: { workMode: 'router' } })
+    const view = applyInternetReadings(before, {
+      conn: {},
+      ipv4: {},
+      wan: {},
+      workMode: { workMode: 'router' },
+    })
     expect(view.statusKey).toBe('internetConnectionFail')
     expect(view.upload).toEqual({ value: '0.00', unit: 'B/S' })
     expect(view.connectionTypeKey).toBe('dhcp')
@@ -180,7 +200,12 @@ describe('internet details', () => {
 
 describe('mesh node view', () => {
   it('an online secondary node shows role, link, IP, count and its alias', () => {
-    const view = buildNodeView({ mac: 'aa0000000002', meshOnline: 'true' }, topology, devConfs, aliases)
+    const view = buildNodeView(
+      { mac: 'aa0000000002', meshOnline: 'true' },
+      topology,
+      devConfs,
+      aliases,
+    )
     expect(view).toMatchObject({
       online: true,
       statusKey: 'online',
@@ -197,7 +222,12 @@ describe('mesh node view', () => {
   })
 
   it('the primary node is the controller and its empty alias falls back to the device name', () => {
-    const view = buildNodeView({ mac: 'aa0000000001', meshOnline: 'true' }, topology, devConfs, aliases)
+    const view = buildNodeView(
+      { mac: 'aa0000000001', meshOnline: 'true' },
+      topology,
+      devConfs,
+      aliases,
+    )
     expect(view.roleKey).toBe('controller')
     expect(view.alias).toBe('')
     expect(view.deviceName).toBe('TS-M1')
@@ -225,8 +255,19 @@ describe('mesh node view', () => {
   )
 
   it('an online node the topology no longer lists keeps only the configuration rows', () => {
-    const view = buildNodeView({ mac: 'aa0000000004', meshOnline: 'true' }, topology, devConfs, aliases)
-    expect(view).toMatchObject({ roleKey: '', ip: '', deviceCount: 0, deviceName: '', serialNumber: 'SN-GONE' })
+    const view = buildNodeView(
+      { mac: 'aa0000000004', meshOnline: 'true' },
+      topology,
+      devConfs,
+      aliases,
+    )
+    expect(view).toMatchObject({
+      roleKey: '',
+      ip: '',
+      deviceCount: 0,
+      deviceName: '',
+      serialNumber: 'SN-GONE',
+    })
     expect(view.labelMac).toBe('b0c1d2e3f4a7')
   })
 
@@ -251,10 +292,12 @@ describe('device lists', () => {
     expect(wired.title).toBe('A twenty char a...')
     expect(wired.stations.map((s) => s.stationName)).toEqual(['Phone'])
     const longName = [{ ...topology[0], deviceName: 'A device name of 24 char' }]
-    expect(nodeStationsOf('aa0000000001', longName, devConfs, aliases, empty).title).toBe('A device name of 24 char')
+    expect(nodeStationsOf('aa0000000001', longName, devConfs, aliases, empty).title).toBe(
+      'A device name of 24 char',
+    )
   })
 
-  it("a node that left the topology keeps the list it showed last", () => {
+  it('a node that left the topology keeps the list it showed last', () => {
     const last = nodeStationsOf('aa0000000002', topology, devConfs, aliases, empty)
     expect(nodeStationsOf('aa0000000002', [topology[0]], devConfs, aliases, last)).toBe(last)
   })
@@ -279,9 +322,9 @@ describe('device detail', () => {
       ip: '192.168.1.20',
     })
     const onlyWired = topology.slice(0, 2)
-    expect(findStationDetail('d0:00:00:00:00:02', onlyWired, devConfs, aliases)?.connectionNode).toBe(
-      'A twenty char a...',
-    )
+    expect(
+      findStationDetail('d0:00:00:00:00:02', onlyWired, devConfs, aliases)?.connectionNode,
+    ).toBe('A twenty char a...')
   })
 
   it('a device no node lists any more has no detail', () => {
@@ -290,8 +333,16 @@ describe('device detail', () => {
 
   it.each([
     ['listed and forbidden', [{ mac: 'd0:aa', staName: '', staModel: '', forbidden: true }], true],
-    ['listed with forbidden false', [{ mac: 'd0:aa', staName: '', staModel: '', forbidden: false }], false],
-    ['listed in another letter case', [{ mac: 'D0:AA', staName: '', staModel: '', forbidden: true }], false],
+    [
+      'listed with forbidden false',
+      [{ mac: 'd0:aa', staName: '', staModel: '', forbidden: false }],
+      false,
+    ],
+    [
+      'listed in another letter case',
+      [{ mac: 'D0:AA', staName: '', staModel: '', forbidden: true }],
+      false,
+    ],
     ['not listed', [], false],
   ])('a device %s counts as blocked: %s', (_name, list, blocked) => {
     expect(isDeviceBlocked(list, 'd0:aa')).toBe(blocked)
@@ -305,7 +356,9 @@ describe('device detail', () => {
       forbidden: true,
     })
     expect(networkControlEntry('d0:aa', 0, '').forbidden).toBe(false)
-    expect(unblockEntry({ mac: 'd0:aa', staName: 'Phone', staModel: 'Pixel', forbidden: true })).toEqual({
+    expect(
+      unblockEntry({ mac: 'd0:aa', staName: 'Phone', staModel: 'Pixel', forbidden: true }),
+    ).toEqual({
       mac: 'd0:aa',
       staName: 'Phone',
       staModel: 'Pixel',

@@ -38,7 +38,11 @@ function asNumber(value: unknown): number {
 }
 
 function asText(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
+  return typeof value === 'string'
+    ? value
+    : value === undefined || value === null
+      ? ''
+      : String(value)
 }
 
 // ---------------------------------------------------------------------------------------
@@ -141,7 +145,9 @@ export function connectionTypeKeyOf(
   previousKey: string,
 ): string {
   if (workMode !== WorkMode.Router) return 'bridgeMode'
-  return (proto !== undefined && Object.hasOwn(PROTO_KEYS, proto) && PROTO_KEYS[proto]) || previousKey
+  return (
+    (proto !== undefined && Object.hasOwn(PROTO_KEYS, proto) && PROTO_KEYS[proto]) || previousKey
+  )
 }
 
 /**
@@ -153,7 +159,8 @@ export function applyDns(
   previous: { primaryDns: string; secondaryDns: string },
   dns: unknown,
 ): { primaryDns: string; secondaryDns: string } {
-  if (!Array.isArray(dns)) return { primaryDns: previous.primaryDns, secondaryDns: previous.secondaryDns }
+  if (!Array.isArray(dns))
+    return { primaryDns: previous.primaryDns, secondaryDns: previous.secondaryDns }
   return {
     primaryDns: dns.length >= 1 ? asText(dns[0]) : previous.primaryDns,
     secondaryDns: dns.length === 2 ? asText(dns[1]) : previous.secondaryDns,
@@ -161,13 +168,21 @@ export function applyDns(
 }
 
 /** The internet details after one successful refresh. */
-export function applyInternetReadings(previous: InternetView, readings: InternetReadings): InternetView {
+export function applyInternetReadings(
+  previous: InternetView,
+  readings: InternetReadings,
+): InternetView {
   const { conn, ipv4, wan, workMode } = readings
   return {
-    statusKey: conn.connStatus === ConnStatus.Up ? 'internetConnectionSuccess' : 'internetConnectionFail',
+    statusKey:
+      conn.connStatus === ConnStatus.Up ? 'internetConnectionSuccess' : 'internetConnectionFail',
     upload: scaleSpeed(conn.upSpeed),
     download: scaleSpeed(conn.downSpeed),
-    connectionTypeKey: connectionTypeKeyOf(workMode.workMode, wan.proto, previous.connectionTypeKey),
+    connectionTypeKey: connectionTypeKeyOf(
+      workMode.workMode,
+      wan.proto,
+      previous.connectionTypeKey,
+    ),
     ip: asText(ipv4.ip),
     mask: asText(ipv4.mask),
     gateway: asText(ipv4.gateway),
@@ -290,7 +305,9 @@ export function buildNodePanels(
   return topology.map((entry) => ({
     alMac: entry.alMac,
     label:
-      nodeAliasOf(entry.alMac, devConfs, aliases) || asText(entry.deviceName) || normalizeMac(entry.alMac),
+      nodeAliasOf(entry.alMac, devConfs, aliases) ||
+      asText(entry.deviceName) ||
+      normalizeMac(entry.alMac),
     stations: [...(entry.stationInfo ?? [])],
   }))
 }
@@ -347,11 +364,20 @@ export function isDeviceBlocked(list: readonly BlockedEntry[], mac: string): boo
 export type NetworkChoice = 0 | 1
 
 /** The blocked-list element the device detail sends; the app knows no device model. */
-export function networkControlEntry(mac: string, choice: NetworkChoice, staName: string): BlockedEntry {
+export function networkControlEntry(
+  mac: string,
+  choice: NetworkChoice,
+  staName: string,
+): BlockedEntry {
   return { mac, staName, staModel: '', forbidden: choice === 1 }
 }
 
 /** The blocked-list element that gives a device its access back, as the router listed it. */
 export function unblockEntry(entry: BlockedEntry): BlockedEntry {
-  return { mac: entry.mac, staName: asText(entry.staName), staModel: asText(entry.staModel), forbidden: false }
+  return {
+    mac: entry.mac,
+    staName: asText(entry.staName),
+    staModel: asText(entry.staModel),
+    forbidden: false,
+  }
 }

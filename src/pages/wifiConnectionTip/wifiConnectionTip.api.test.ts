@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method, ResultCode } from '@/http/protocol'
 import { setToken } from '@/http/token'
+import { setConsoleOutput } from '@/common/log'
 import { setupCore } from '../../../test/coreSetup'
 import type { Answer, RecordedRequest, ScriptedHttp } from '../../../test/scriptedHttp'
-import { discoverRouter, isProbeReply, parseProbeAddresses, probeRouter, usableCapIp } from './wifiConnectionTip.api'
+import {
+  discoverRouter,
+  isProbeReply,
+  parseProbeAddresses,
+  probeRouter,
+  usableCapIp,
+} from './wifiConnectionTip.api'
 
 vi.mock('@/platform/navigation', () => import('../../../test/fakeNavigation'))
 
@@ -25,20 +32,27 @@ function routersAt(routers: Record<string, RouterAt>) {
     if (address === undefined) return { fail: 'connect ECONNREFUSED' }
     const router = routers[address]!
     const method = request.calls[0]?.method
-    const code = method === Method.heartBeat ? (router.heartbeatCode ?? ResultCode.OK) : ResultCode.OK
+    const code =
+      method === Method.heartBeat ? (router.heartbeatCode ?? ResultCode.OK) : ResultCode.OK
     const data = method === Method.preAuthInfo ? (router.preAuthInfo ?? {}) : {}
     return { data: [{ method, code, data, to: 'app' }], delayMs: router.delayMs }
   }
 }
 
 function methodsSentTo(http: ScriptedHttp, address: string): (string | undefined)[] {
-  return http.requests.filter((request) => request.url.startsWith(address)).map((request) => request.calls[0]?.method)
+  return http.requests
+    .filter((request) => request.url.startsWith(address))
+    .map((request) => request.calls[0]?.method)
 }
 
 describe('isProbeReply', () => {
   it.each([
     ['code 0 to the app', { method: Method.heartBeat, code: 0, to: 'app' }, true],
-    ['any numeric code, not only 0', { method: Method.heartBeat, code: ResultCode.LoginExpired, to: 'app' }, true],
+    [
+      'any numeric code, not only 0',
+      { method: Method.heartBeat, code: ResultCode.LoginExpired, to: 'app' },
+      true,
+    ],
     ['another method', { method: Method.preAuthInfo, code: 0, to: 'app' }, false],
     ['addressed to someone else', { method: Method.heartBeat, code: 0, to: 'web' }, false],
     ['without `to`', { method: Method.heartBeat, code: 0 }, false],
@@ -53,8 +67,13 @@ describe('isProbeReply', () => {
 })
 
 describe('probe address setting', () => {
+  beforeEach(() => setConsoleOutput(false))
+
   it('keeps the order, trims and adds the trailing slash', () => {
-    expect(parseProbeAddresses(' http://127.0.0.1:8611 ,http://127.0.0.1:8610/,')).toEqual([AGENT, CONTROLLER])
+    expect(parseProbeAddresses(' http://127.0.0.1:8611 ,http://127.0.0.1:8610/,')).toEqual([
+      AGENT,
+      CONTROLLER,
+    ])
   })
 
   it.each([
@@ -101,7 +120,10 @@ describe('probeRouter', () => {
 
   it('counts a router that refuses the missing login (10007) as found, and takes the capIp a secondary node reports', async () => {
     http.handler = routersAt({
-      [AGENT]: { heartbeatCode: ResultCode.LoginExpired, preAuthInfo: { isAgent: true, capIp: '127.0.0.1:8610' } },
+      [AGENT]: {
+        heartbeatCode: ResultCode.LoginExpired,
+        preAuthInfo: { isAgent: true, capIp: '127.0.0.1:8610' },
+      },
     })
     await probeRouter(AGENT)
     expect(methodsSentTo(http, AGENT)).toEqual([Method.heartBeat, Method.preAuthInfo])
@@ -119,11 +141,23 @@ describe('probeRouter', () => {
 
   it.each([
     ['a primary node without capIp: the probed address', { isAgent: false, capIp: '' }, CONTROLLER],
-    ['a primary node with capIp: that address', { isAgent: false, capIp: '192.168.10.1' }, 'http://192.168.10.1/'],
+    [
+      'a primary node with capIp: that address',
+      { isAgent: false, capIp: '192.168.10.1' },
+      'http://192.168.10.1/',
+    ],
     ['a secondary node without capIp: nothing', { isAgent: true, capIp: '' }, ''],
     ['no isAgent at all: nothing', { capIp: '192.168.10.1' }, ''],
-    ['a capIp that is not an address is not followed', { isAgent: true, capIp: 'evil.example/' }, ''],
-    ['a primary node with an unusable capIp: the probed address', { isAgent: false, capIp: 'x:y' }, CONTROLLER],
+    [
+      'a capIp that is not an address is not followed',
+      { isAgent: true, capIp: 'evil.example/' },
+      '',
+    ],
+    [
+      'a primary node with an unusable capIp: the probed address',
+      { isAgent: false, capIp: 'x:y' },
+      CONTROLLER,
+    ],
   ])('preAuthInfo from %s', async (_name, preAuthInfo, expected) => {
     http.handler = routersAt({ [CONTROLLER]: { preAuthInfo } })
     await probeRouter(CONTROLLER)
@@ -137,7 +171,10 @@ describe('probeRouter', () => {
     ['the reply is an empty list', { data: [] }],
     ['the reply is not a list', { data: heartbeatOk }],
     ['the result is not addressed to the app', { data: [{ ...heartbeatOk, to: 'web' }] }],
-    ['the result answers another method', { data: [{ ...heartbeatOk, method: Method.preAuthInfo }] }],
+    [
+      'the result answers another method',
+      { data: [{ ...heartbeatOk, method: Method.preAuthInfo }] },
+    ],
     ['the HTTP status is 500', { status: 500, data: [heartbeatOk] }],
   ])('is not a router answer when %s: no preAuthInfo, no base URL', async (_name, answer) => {
     http.handler = () => answer
@@ -184,7 +221,10 @@ describe('discoverRouter', () => {
     })
     const done = discoverRouter([AGENT, CONTROLLER])
     // Both heartbeats leave before either answers.
-    expect(http.requests.map((request) => request.url)).toEqual([`${AGENT}wjob/cgi`, `${CONTROLLER}wjob/cgi`])
+    expect(http.requests.map((request) => request.url)).toEqual([
+      `${AGENT}wjob/cgi`,
+      `${CONTROLLER}wjob/cgi`,
+    ])
     await vi.advanceTimersByTimeAsync(1000)
     await done
     expect(store.baseURL).toBe(CONTROLLER)

@@ -8,7 +8,9 @@ import { log } from '@/common/log'
 import { useAppStore } from '@/store'
 
 /** The addresses the guide probes, in order, from the build settings. */
-export const PROBE_ADDRESSES: readonly string[] = parseProbeAddresses(import.meta.env.VITE_PROBE_ADDRESSES ?? '')
+export const PROBE_ADDRESSES: readonly string[] = parseProbeAddresses(
+  import.meta.env.VITE_PROBE_ADDRESSES ?? '',
+)
 
 export function parseProbeAddresses(setting: string): string[] {
   return setting
@@ -28,7 +30,8 @@ export function isProbeReply(result: unknown, method: string): result is MethodR
 // The router reports the primary node as an IPv4 address, on a test bench with a port.
 // Anything else (a host name, a path, a scheme) is not used to build the address that
 // every later request, login token included, is sent to.
-const CAP_IP = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}(:([1-9]\d{0,4}))?$/
+const CAP_IP =
+  /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}(:([1-9]\d{0,4}))?$/
 
 /** `capIp` when it is a usable primary-node address, else the empty text. */
 export function usableCapIp(capIp: unknown): string {
@@ -89,7 +92,9 @@ export async function probeRouter(address: string): Promise<void> {
 
   // The other probe may have finished first.
   if (store.baseURL !== '') return
-  const data = (typeof infoResult.data === 'object' && infoResult.data !== null ? infoResult.data : {}) as {
+  const data = (
+    typeof infoResult.data === 'object' && infoResult.data !== null ? infoResult.data : {}
+  ) as {
     isAgent?: unknown
     capIp?: unknown
   }

@@ -26,7 +26,12 @@ const pendingX3 = {
   sn: 'TS2400000001',
   rssi: -48,
 }
-const confX6 = { alMac: '02:00:00:00:00:02', labelMac: '3C8A1F000002', modelName: 'TM-X6', sn: 'TS2' }
+const confX6 = {
+  alMac: '02:00:00:00:00:02',
+  labelMac: '3C8A1F000002',
+  modelName: 'TM-X6',
+  sn: 'TS2',
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -64,7 +69,12 @@ describe('fetchPendingDevices', () => {
     answer({
       pending: [pendingX3],
       onboarding: [
-        { labelMac: '3C8A1F000001', onboardingStatus: 'success', onboardingTime: 300, onboardingSuccessTime: 42 },
+        {
+          labelMac: '3C8A1F000001',
+          onboardingStatus: 'success',
+          onboardingTime: 300,
+          onboardingSuccessTime: 42,
+        },
       ],
     })
     const [device] = await fetchPendingDevices()
@@ -76,7 +86,11 @@ describe('fetchPendingDevices', () => {
   it.each([
     ['pairing for 239 s is listed', { onboardingStatus: 'pairing', onboardingTime: 239 }, true],
     ['pairing for 240 s is left out', { onboardingStatus: 'pairing', onboardingTime: 240 }, false],
-    ['configuring for 300 s is left out', { onboardingStatus: 'configuring', onboardingTime: 300 }, false],
+    [
+      'configuring for 300 s is left out',
+      { onboardingStatus: 'configuring', onboardingTime: 300 },
+      false,
+    ],
     [
       'success is listed whatever its onboarding time',
       { onboardingStatus: 'success', onboardingTime: 9999, onboardingSuccessTime: 30 },

@@ -3,7 +3,12 @@ import { Method } from '@/http/protocol'
 import { mountStatusPage, type StatusPage } from '../testing/statusHarness'
 import internetState from './internetState.vue'
 
-const BATCH = [Method.getUplinkConnInfo, Method.getUplinkIpv4Info, Method.getWanConf, Method.getWorkMode]
+const BATCH = [
+  Method.getUplinkConnInfo,
+  Method.getUplinkIpv4Info,
+  Method.getWanConf,
+  Method.getWorkMode,
+]
 
 function refreshCount(page: StatusPage): number {
   return page.sentMethods().filter((methods) => methods.join() === BATCH.join()).length
@@ -26,14 +31,16 @@ describe('internet connection screen', () => {
     await page.advance(0)
     expect(refreshCount(page)).toBe(1)
     const state = page.sim.inspect()
-    expect(text(page, 'internet-status')).toBe('Connected')
-    expect(text(page, 'internet-upload')).toMatch(/^\d+\.\d{2}\s*Upload (B|KB|MB)\/S$/)
-    expect(text(page, 'internet-type')).toContain(
-      { dhcp: 'Dynamic IP', static: 'Static IP', pppoe: 'PPPoE' }[String(state.config.wanConf.proto)],
+    expect(text(page, 'internet-state-status')).toBe('Connected')
+    expect(text(page, 'internet-state-upload')).toMatch(/^\d+\.\d{2}\s*Upload (B|KB|MB)\/S$/)
+    expect(text(page, 'internet-state-type')).toContain(
+      { dhcp: 'Dynamic IP', static: 'Static IP', pppoe: 'PPPoE' }[
+        String(state.config.wanConf.proto)
+      ],
     )
-    expect(text(page, 'internet-ip')).toContain('IP Address')
-    expect(text(page, 'internet-ip')).toMatch(/\d+\.\d+\.\d+\.\d+$/)
-    expect(text(page, 'internet-mask')).toMatch(/255\.\d+\.\d+\.\d+$/)
+    expect(text(page, 'internet-state-ip')).toContain('IP Address')
+    expect(text(page, 'internet-state-ip')).toMatch(/\d+\.\d+\.\d+\.\d+$/)
+    expect(text(page, 'internet-state-mask')).toMatch(/255\.\d+\.\d+\.\d+$/)
   })
 
   it('refreshes every 2 s, keeps one timer across background and foreground, and stops when closed', async () => {
@@ -61,11 +68,11 @@ describe('internet connection screen', () => {
   it('keeps what it shows when the router stops answering, and picks up again after', async () => {
     const page = await mountStatusPage(internetState)
     await page.advance(0)
-    const shownIp = text(page, 'internet-ip')
+    const shownIp = text(page, 'internet-state-ip')
     page.sim.setFaults([{ match: { method: Method.getUplinkIpv4Info }, effect: { code: 21603 } }])
     await page.advance(2000)
-    expect(text(page, 'internet-ip')).toBe(shownIp)
-    expect(text(page, 'internet-status')).toBe('Connected')
+    expect(text(page, 'internet-state-ip')).toBe(shownIp)
+    expect(text(page, 'internet-state-status')).toBe('Connected')
     page.sim.setFaults([])
     const before = refreshCount(page)
     await page.advance(2000)

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
 import { currentRoute, currentUrl } from '@/platform/navigation'
 import type { AliasEntry } from '@/store/types'
-import { callSim, mountStatusPage, type StatusPage, type StoreLists } from '../testing/statusHarness'
+import {
+  callSim,
+  isShown,
+  mountStatusPage,
+  type StatusPage,
+  type StoreLists,
+} from '../testing/statusHarness'
 import router from './router.vue'
 
 // In the default mesh: the primary node (no alias), "Upstairs" wired below it, "Garden
@@ -16,11 +22,11 @@ const nodeNamed = (alias: string) => (lists: StoreLists) => {
 
 const find = (page: StatusPage, testId: string) => page.host.find(`[data-testid="${testId}"]`)
 const title = (page: StatusPage) => page.host.get('.nav-bar__title').text()
-const dialogShown = (page: StatusPage) => find(page, 'rename-dialog').exists() && find(page, 'rename-dialog').isVisible()
+const dialogShown = (page: StatusPage) => isShown(page, 'router-rename-dialog')
 const messageBox = (page: StatusPage) => page.host.find('[data-test="message-box"]')
 
 async function typeName(page: StatusPage, name: string): Promise<void> {
-  await find(page, 'rename-input').find('input').setValue(name)
+  await find(page, 'router-rename-input').find('input').setValue(name)
 }
 
 function routerAliases(page: StatusPage): AliasEntry[] {
@@ -41,70 +47,83 @@ describe('mesh node screen', () => {
   ])('%s shows its role, link, label MAC, IP and device count', async (_name, alias, link) => {
     const page = await mountStatusPage(router, { query: nodeNamed(alias) })
     expect(title(page)).toBe(alias)
-    expect(find(page, 'node-role').text()).toContain('Secondary Node')
-    expect(find(page, 'node-status').text()).toContain('Online')
-    expect(find(page, 'node-link').text()).toBe(`Connection Type${link}`)
-    expect(find(page, 'node-mac').text()).toMatch(/MAC Address3C:8A:1F(:[0-9A-F]{2}){3}$/)
-    expect(find(page, 'node-ip').text()).toMatch(/192\.168\.50\.\d+$/)
-    expect(find(page, 'node-devices').text()).toBe('Connected Devices2')
+    expect(find(page, 'router-role').text()).toContain('Secondary Node')
+    expect(find(page, 'router-status').text()).toContain('Online')
+    expect(find(page, 'router-link').text()).toBe(`Connection Type${link}`)
+    expect(find(page, 'router-mac').text()).toMatch(/MAC Address3C:8A:1F(:[0-9A-F]{2}){3}$/)
+    expect(find(page, 'router-ip').text()).toMatch(/192\.168\.50\.\d+$/)
+    expect(find(page, 'router-devices').text()).toBe('Connected Devices2')
 
-    await find(page, 'node-devices').trigger('click')
+    await find(page, 'router-devices').trigger('click')
     expect(currentRoute()).toBe('pages/status/terminal/terminal')
     expect(currentUrl()).toBe(`/pages/status/terminal/terminal?mac=${page.query.mac}`)
   })
 
   it('the primary node has no connection-type row', async () => {
     const page = await mountStatusPage(router, {
-      query: (lists) => ({ mac: lists.topology.find((entry) => entry.roleType === 'controller')!.alMac, meshOnline: 'true' }),
+      query: (lists) => ({
+        mac: lists.topology.find((entry) => entry.roleType === 'controller')!.alMac,
+        meshOnline: 'true',
+      }),
     })
-    expect(find(page, 'node-role').text()).toContain('Primary Node')
-    expect(find(page, 'node-link').exists()).toBe(false)
+    expect(find(page, 'router-role').text()).toContain('Primary Node')
+    expect(find(page, 'router-link').exists()).toBe(false)
     // No alias: the node goes by its device name.
     expect(title(page)).toMatch(/^TM-X6_[0-9A-F]{4}$/)
   })
 
   it('an offline node shows only status, serial, MAC and name, and cannot be renamed', async () => {
     const page = await mountStatusPage(router, { query: nodeNamed('Office') })
-    expect(find(page, 'node-status').text()).toContain('Offline')
-    for (const row of ['node-role', 'node-link', 'node-ip', 'node-devices']) expect(find(page, row).exists()).toBe(false)
-    expect(find(page, 'node-serial').text()).toMatch(/^Serial NumberTS\d+$/)
-    expect(find(page, 'node-device-name').text()).toBe('Device NameOffice')
-    await find(page, 'node-device-name').trigger('click')
+    expect(find(page, 'router-status').text()).toContain('Offline')
+    for (const row of ['router-role', 'router-link', 'router-ip', 'router-devices'])
+      expect(find(page, row).exists()).toBe(false)
+    expect(find(page, 'router-serial').text()).toMatch(/^Serial NumberTS\d+$/)
+    expect(find(page, 'router-device-name').text()).toBe('Device NameOffice')
+    await find(page, 'router-device-name').trigger('click')
     expect(dialogShown(page)).toBe(false)
   })
 
   it.each([
     ['an empty name', '', 'Required'],
-    ['11 Chinese characters (33 bytes)', '客厅主路由器的卫星节点', 'The name exceeds the legal length!'],
-  ])('refuses %s without asking the router and keeps the dialog open', async (_name, name, error) => {
-    const page = await mountStatusPage(router, { query: nodeNamed('Upstairs') })
-    await find(page, 'node-device-name').trigger('click')
-    expect(find(page, 'rename-input').find('input').element.value).toBe('Upstairs')
-    await typeName(page, name)
-    const sentBefore = page.sentMethods().length
-    await find(page, 'rename-confirm').trigger('click')
-    await page.advance(0)
-    expect(messageBox(page).text()).toBe(error)
-    expect(dialogShown(page)).toBe(true)
-    expect(page.sentMethods().length).toBe(sentBefore)
-  })
+    [
+      '11 Chinese characters (33 bytes)',
+      '客厅主路由器的卫星节点',
+      'The name exceeds the legal length!',
+    ],
+  ])(
+    'refuses %s without asking the router and keeps the dialog open',
+    async (_name, name, error) => {
+      const page = await mountStatusPage(router, { query: nodeNamed('Upstairs') })
+      await find(page, 'router-device-name').trigger('click')
+      expect(find(page, 'router-rename-input').find('input').element.value).toBe('Upstairs')
+      await typeName(page, name)
+      const sentBefore = page.sentMethods().length
+      await find(page, 'router-rename-confirm').trigger('click')
+      await page.advance(0)
+      expect(messageBox(page).text()).toBe(error)
+      expect(dialogShown(page)).toBe(true)
+      expect(page.sentMethods().length).toBe(sentBefore)
+    },
+  )
 
   it('a name of 10 Chinese characters is sent; on success the title changes at once', async () => {
     const page = await mountStatusPage(router, { query: nodeNamed('Upstairs') })
     const labelMac = routerAliases(page).find((entry) => entry.aliasName === 'Upstairs')!.labelMac
-    await find(page, 'node-device-name').trigger('click')
+    await find(page, 'router-device-name').trigger('click')
     await typeName(page, '客厅主路由器卫星节')
     await typeName(page, '客厅主路由器卫星节点')
-    await find(page, 'rename-confirm').trigger('click')
+    await find(page, 'router-rename-confirm').trigger('click')
     expect(page.platform.ui.loading).toBe(true)
     // The write waits for the router to answer steadily again before it reports back.
     await page.advance(3000)
     expect(page.platform.ui.loading).toBe(false)
     expect(title(page)).toBe('客厅主路由器卫星节点')
-    expect(find(page, 'node-device-name').text()).toBe('Device Name客厅主路由器卫星节点')
+    expect(find(page, 'router-device-name').text()).toBe('Device Name客厅主路由器卫星节点')
     expect(dialogShown(page)).toBe(false)
     expect(page.host.find('[data-test="message-success"]').text()).toBe('Operation successful')
-    expect(routerAliases(page).find((entry) => entry.labelMac === labelMac)?.aliasName).toBe('客厅主路由器卫星节点')
+    expect(routerAliases(page).find((entry) => entry.labelMac === labelMac)?.aliasName).toBe(
+      '客厅主路由器卫星节点',
+    )
     // The app-wide aliases are read again, so the home tree shows the new name too.
     expect(page.sentMethods()).toContainEqual([Method.getDevAliasName])
   })
@@ -112,14 +131,14 @@ describe('mesh node screen', () => {
   it('a refused rename keeps the old name and the dialog open with the edited text', async () => {
     const page = await mountStatusPage(router, { query: nodeNamed('Upstairs') })
     page.sim.setFaults([{ match: { method: Method.setDevAliasName }, effect: { code: 21603 } }])
-    await find(page, 'node-device-name').trigger('click')
+    await find(page, 'router-device-name').trigger('click')
     await typeName(page, 'Loft')
-    await find(page, 'rename-confirm').trigger('click')
+    await find(page, 'router-rename-confirm').trigger('click')
     await page.advance(3000)
     expect(page.platform.ui.loading).toBe(false)
     expect(title(page)).toBe('Upstairs')
     expect(dialogShown(page)).toBe(true)
-    expect(find(page, 'rename-input').find('input').element.value).toBe('Loft')
+    expect(find(page, 'router-rename-input').find('input').element.value).toBe('Loft')
     expect(page.host.find('[data-test="message-failure"]').text()).toContain('C21603')
   })
 })

@@ -27,8 +27,14 @@ export function simHttp(sim: RouterSim): HttpService {
   return {
     post(request) {
       const address = new URL(request.url)
-      const headers = Object.fromEntries(Object.entries(request.headers).map(([name, value]) => [name.toLowerCase(), value]))
-      const reply = sim.handle({ url: address.pathname + address.search, headers, body: request.body })
+      const headers = Object.fromEntries(
+        Object.entries(request.headers).map(([name, value]) => [name.toLowerCase(), value]),
+      )
+      const reply = sim.handle({
+        url: address.pathname + address.search,
+        headers,
+        body: request.body,
+      })
       if (reply.drop) return new Promise<HttpPostReply>(() => {})
       let data: unknown = reply.body
       try {
@@ -36,18 +42,32 @@ export function simHttp(sim: RouterSim): HttpService {
       } catch {
         // not JSON: handed on as the text it is
       }
-      const answer: HttpPostReply = { status: reply.status, statusText: '', headers: reply.headers, data }
-      return new Promise<HttpPostReply>((resolve) => setTimeout(() => resolve(answer), reply.delayMs ?? 0))
+      const answer: HttpPostReply = {
+        status: reply.status,
+        statusText: '',
+        headers: reply.headers,
+        data,
+      }
+      return new Promise<HttpPostReply>((resolve) =>
+        setTimeout(() => resolve(answer), reply.delayMs ?? 0),
+      )
     },
   }
 }
 
 /** One call straight to the router, outside the app (to set up or inspect its state). */
-export function callSim<T = unknown>(sim: RouterSim, method: string, data?: unknown, token?: string): MethodResult<T> {
+export function callSim<T = unknown>(
+  sim: RouterSim,
+  method: string,
+  data?: unknown,
+  token?: string,
+): MethodResult<T> {
   const call = data === undefined ? { method, from: 'app' } : { method, from: 'app', data }
   const reply = sim.handle({
     url: `/wjob/cgi?r=${method.split('/').pop() ?? ''}`,
-    headers: token ? { authorization: token, 'content-type': 'application/json' } : { 'content-type': 'application/json' },
+    headers: token
+      ? { authorization: token, 'content-type': 'application/json' }
+      : { 'content-type': 'application/json' },
     body: JSON.stringify([call]),
   })
   return (JSON.parse(reply.body) as MethodResult<T>[])[0]
@@ -55,10 +75,17 @@ export function callSim<T = unknown>(sim: RouterSim, method: string, data?: unkn
 
 /** Logs in as the administrator the way the login screen does; yields the token. */
 export function loginToSim(sim: RouterSim): string {
-  const { challenge } = callSim<{ challenge: string }>(sim, Method.loginChallenge, { username: ADMIN.username }).data!
+  const { challenge } = callSim<{ challenge: string }>(sim, Method.loginChallenge, {
+    username: ADMIN.username,
+  }).data!
   const password = challengeDigest(ADMIN.password, challenge)
-  const reply = callSim<{ token: string }>(sim, Method.login, { username: ADMIN.username, password, challenge })
-  if (reply.code !== 0 || !reply.data) throw new Error(`simulated router refused the login: code ${reply.code}`)
+  const reply = callSim<{ token: string }>(sim, Method.login, {
+    username: ADMIN.username,
+    password,
+    challenge,
+  })
+  if (reply.code !== 0 || !reply.data)
+    throw new Error(`simulated router refused the login: code ${reply.code}`)
   return reply.data.token
 }
 
@@ -89,9 +116,16 @@ export interface StatusPageOptions {
 }
 
 /** Mounts a status screen against a fresh simulated router; needs fake timers. */
-export async function mountStatusPage(component: Component, options: StatusPageOptions = {}): Promise<StatusPage> {
+export async function mountStatusPage(
+  component: Component,
+  options: StatusPageOptions = {},
+): Promise<StatusPage> {
   setConsoleOutput(false)
-  const sim = createRouterSim({ scenario: options.scenario ?? 'default', seed: 7, clock: createSystemClock(() => Date.now()) })
+  const sim = createRouterSim({
+    scenario: options.scenario ?? 'default',
+    seed: 7,
+    clock: createSystemClock(() => Date.now()),
+  })
   const token = loginToSim(sim)
   options.prepare?.(sim, token)
   const list = <T>(method: string, data?: unknown): T[] => {
@@ -124,7 +158,10 @@ export async function mountStatusPage(component: Component, options: StatusPageO
   await relaunch(`/${HOME_TAB}`)
   await flushPromises()
   const skipped = sim.requestLog().length
-  const query = typeof options.query === 'function' ? options.query({ topology, devConfs, aliases }) : options.query
+  const query =
+    typeof options.query === 'function'
+      ? options.query({ topology, devConfs, aliases })
+      : options.query
   await push(buildUrl(path, query))
   await flushPromises()
   const page = mounted.host.findComponent(component) as VueWrapper
@@ -134,10 +171,29 @@ export async function mountStatusPage(component: Component, options: StatusPageO
     sim,
     token,
     query: query ?? {},
-    sentMethods: () => sim.requestLog().slice(skipped).map((entry) => entry.methods),
+    sentMethods: () =>
+      sim
+        .requestLog()
+        .slice(skipped)
+        .map((entry) => entry.methods),
     async advance(ms: number) {
       await vi.advanceTimersByTimeAsync(ms)
       await flushPromises()
     },
+  }
+}
+
+/** Whether the element with this data-testid is in the page and not hidden (Vant popups
+ * stay in the DOM with display none once closed). */
+export function isShown(page: MountedPage, testId: string): boolean {
+  const found = page.host.find(`[data-testid="${testId}"]`)
+  return found.exists() && (found.element as HTMLElement).style.display !== 'none'
+}
+
+/** Moves fake time in small steps until the loading indicator of a write is gone. */
+export async function untilWriteDone(page: StatusPage, limitMs = 30_000): Promise<void> {
+  for (let waited = 0; page.platform.ui.loading; waited += 10) {
+    if (waited >= limitMs) throw new Error(`the write was still running after ${limitMs} ms`)
+    await page.advance(10)
   }
 }

@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { MESH_GUIDE_TARGET, initialMenu, menuTap, updateMenu, type MenuEntry } from './settings.util'
+import {
+  MESH_GUIDE_TARGET,
+  initialMenu,
+  menuTap,
+  updateMenu,
+  type MenuEntry,
+} from './settings.util'
 
 const MESH_SETTINGS_TARGET = '/pages/settings/meshSettings/meshSettings'
-const meshTarget = (menu: readonly MenuEntry[]) => menu.find((entry) => entry.key === 'meshSettings')!.target
+const meshTarget = (menu: readonly MenuEntry[]) =>
+  menu.find((entry) => entry.key === 'meshSettings')!.target
 
 describe('settings menu', () => {
   it('lists the six entries in display order', () => {
@@ -22,7 +29,10 @@ describe('settings menu', () => {
     [false, true, MESH_SETTINGS_TARGET],
     [false, false, MESH_SETTINGS_TARGET],
   ])('pending %s and onboarding %s: the mesh entry opens %s', (pending, onboarding, target) => {
-    const menu = updateMenu(initialMenu(), { supportPendingDevInfo: pending, supportOnboardingDevInfo: onboarding })
+    const menu = updateMenu(initialMenu(), {
+      supportPendingDevInfo: pending,
+      supportOnboardingDevInfo: onboarding,
+    })
     expect(meshTarget(menu)).toBe(target)
     // Only the mesh entry ever changes.
     expect(menu.filter((entry) => entry.key !== 'meshSettings')).toEqual(
@@ -31,8 +41,14 @@ describe('settings menu', () => {
   })
 
   it('keeps the pairing guide after a later record without the support', () => {
-    const switched = updateMenu(initialMenu(), { supportPendingDevInfo: true, supportOnboardingDevInfo: true })
-    const later = updateMenu(switched, { supportPendingDevInfo: false, supportOnboardingDevInfo: false })
+    const switched = updateMenu(initialMenu(), {
+      supportPendingDevInfo: true,
+      supportOnboardingDevInfo: true,
+    })
+    const later = updateMenu(switched, {
+      supportPendingDevInfo: false,
+      supportOnboardingDevInfo: false,
+    })
     expect(meshTarget(later)).toBe(MESH_GUIDE_TARGET)
   })
 
@@ -48,7 +64,10 @@ describe('menu taps', () => {
   const parental = menu.find((entry) => entry.key === 'parentalControl')!
 
   it.each(['bridge', 'repeater', ''])('work mode "%s" refuses parental control', (workMode) => {
-    expect(menuTap(parental, workMode)).toEqual({ kind: 'refuse', messageKey: 'bridgeNotSupportedParentalControl' })
+    expect(menuTap(parental, workMode)).toEqual({
+      kind: 'refuse',
+      messageKey: 'bridgeNotSupportedParentalControl',
+    })
   })
 
   it('router mode opens parental control', () => {

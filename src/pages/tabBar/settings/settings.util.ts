@@ -43,7 +43,9 @@ export function updateMenu(
   capability: Pick<Capability, 'supportPendingDevInfo' | 'supportOnboardingDevInfo'>,
 ): MenuEntry[] {
   if (!capability.supportPendingDevInfo || !capability.supportOnboardingDevInfo) return [...menu]
-  return menu.map((entry) => (entry.key === 'meshSettings' ? { ...entry, target: MESH_GUIDE_TARGET } : entry))
+  return menu.map((entry) =>
+    entry.key === 'meshSettings' ? { ...entry, target: MESH_GUIDE_TARGET } : entry,
+  )
 }
 
 export type MenuTap = { kind: 'open'; target: string } | { kind: 'refuse'; messageKey: string }

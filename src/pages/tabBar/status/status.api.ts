@@ -13,7 +13,9 @@ export async function fetchUplinkConnInfo(): Promise<UplinkConnInfo | null> {
     return null
   }
   const data = okResult<unknown>(value)?.data
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as UplinkConnInfo) : null
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+    ? (data as UplinkConnInfo)
+    : null
 }
 
 /** The devices on the block list; empty when the list could not be read. */

@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test'
+import { Method } from '../src/http/protocol'
+import { challengeDigest } from '../src/common/utils/digest'
+import { ports } from './ports'
+import {
+  ADMIN_PASSWORD,
+  ADMIN_USER,
+  expect,
+  expectScreen,
+  login,
+  openApp,
+  screen,
+  screenshot,
+  settle,
+  test,
+} from './fixtures'
+
+// The settings tab against the simulator: its menu, and parental control refused while
+// the router is not in router mode.
+
+const settingsTab = 'pages/tabBar/settings/settings'
+const launchTime = new Date('2030-01-01T08:00:00Z')
+const REFUSAL = 'Parental control is not supported in bridge mode.'
+
+/** One call to the router as a second administrator session (as another phone would). */
+async function routerCall(
+  method: string,
+  data: unknown,
+  token = '',
+): Promise<{ code: number; data: unknown }> {
+  const response = await fetch(
+    `http://127.0.0.1:${ports.controller}/wjob/cgi?r=${method.split('/').pop()}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+      body: JSON.stringify([{ method, from: 'app', data }]),
+    },
+  )
+  const [result] = (await response.json()) as { code: number; data: unknown }[]
+  return result!
+}
+
+/** Puts the router into the given work mode, as the WAN settings of another phone would. */
+async function setWorkMode(workMode: string): Promise<void> {
+  const { data: challengeData } = await routerCall(Method.loginChallenge, { username: ADMIN_USER })
+  const challenge = (challengeData as { challenge: string }).challenge
+  const password = challengeDigest(ADMIN_PASSWORD, challenge)
+  const { data: loginData } = await routerCall(Method.login, {
+    username: ADMIN_USER,
+    password,
+    challenge,
+  })
+  const token = (loginData as { token: string }).token
+  const result = await routerCall(Method.setWorkMode, { workMode }, token)
+  expect(result.code, `set/network/workMode ${workMode}`).toBe(0)
+}
+
+async function openSettingsTab(page: Page): Promise<void> {
+  await page.clock.install({ time: launchTime })
+  await page.clock.pauseAt(launchTime)
+  await openApp(page)
+  await expectScreen(page, 'pages/login/login')
+  await login(page, undefined, { runClock: true })
+  await expectScreen(page, 'pages/tabBar/status/status')
+  await settle(page)
+  await page.getByRole('tab', { name: 'Settings' }).click()
+  await expectScreen(page, settingsTab)
+  await settle(page)
+}
+
+const settingsScreen = (page: Page) => screen(page, settingsTab)
+const messageBox = (page: Page) => settingsScreen(page).locator('[data-test="message-box"]')
+
+test.describe('settings tab', () => {
+  test('shows the six entries under its header', async ({ page }) => {
+    await openSettingsTab(page)
+    await expect(settingsScreen(page).getByRole('heading')).toHaveText('Settings')
+    await expect(
+      settingsScreen(page).locator('[data-testid^="settings-"]:not([data-testid="settings-help"])'),
+    ).toHaveText([
+      'Wi-Fi Settings',
+      'Guest Network',
+      'Network Settings',
+      'MESH',
+      'Parental Control',
+      'System Settings',
+    ])
+    await screenshot(page, 'settings-375')
+    await page.setViewportSize({ width: 768, height: 1024 })
+    await screenshot(page, 'settings-768')
+  })
+
+  test('in bridge mode refuses parental control with a message that closes after 3 s', async ({
+    page,
+  }) => {
+    await setWorkMode('bridge')
+    await openSettingsTab(page)
+
+    await settingsScreen(page).getByTestId('settings-parentalControl').click()
+    await expect(messageBox(page)).toHaveText(REFUSAL)
+    await expectScreen(page, settingsTab)
+    await page.clock.runFor(3_000)
+    await expect(messageBox(page)).toBeHidden()
+    await expectScreen(page, settingsTab)
+  })
+
+  test('takes a work mode changed elsewhere into account when the tab is shown again', async ({
+    page,
+  }) => {
+    await openSettingsTab(page)
+    await page.getByRole('tab', { name: 'Home' }).click()
+    await expectScreen(page, 'pages/tabBar/status/status')
+
+    await setWorkMode('bridge')
+    await page.getByRole('tab', { name: 'Settings' }).click()
+    await expectScreen(page, settingsTab)
+    await settle(page)
+    await settingsScreen(page).getByTestId('settings-parentalControl').click()
+    await expect(messageBox(page)).toHaveText(REFUSAL)
+  })
+})

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { parseCli } from './cli'
+
+describe('command line', () => {
+  it('takes the defaults and every flag, in both spellings', () => {
+    expect(parseCli([])).toMatchObject({
+      port: 8600,
+      agentPort: 8601,
+      password: 'admin1234',
+      scenario: 'default',
+      seed: 1,
+      faults: [],
+    })
+    expect(
+      parseCli([
+        '--port',
+        '8610',
+        '--agent-port=8611',
+        '--host-port',
+        '8612',
+        '--password',
+        'pw-12345678',
+        '--scenario',
+        'large',
+        '--seed',
+        '7',
+        '--idle-timeout',
+        '30',
+        '--fault',
+        '{"match":{"suffix":"heartBeat"},"effect":{"drop":true}}',
+        '--fault',
+        '[{"expireTokens":true}]',
+      ]),
+    ).toEqual({
+      port: 8610,
+      agentPort: 8611,
+      hostPort: 8612,
+      password: 'pw-12345678',
+      scenario: 'large',
+      seed: 7,
+      idleTimeoutMs: 30_000,
+      faults: [{ match: { suffix: 'heartBeat' }, effect: { drop: true } }, { expireTokens: true }],
+    })
+    expect(parseCli(['--port', '1', '--help'])).toBe('help')
+  })
+
+  it.each([
+    [['--port', '70000'], /port number/],
+    [['--scenario', 'moon'], /--scenario must be one of/],
+    [['--seed'], /needs a value/],
+    [['--fault', '{nope'], /needs JSON/],
+    [['--fault', '{"match":{},"effect":{"status":7}}'], /HTTP status/],
+    [['--verbose'], /unknown option/],
+  ])('refuses %j with a reason', (args, reason) => {
+    expect(() => parseCli(args)).toThrow(reason)
+  })
+})

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Method } from '@/http/protocol'
+import { back } from '@/platform/navigation'
+import { mountStatusPage, type StatusPage } from '../testing/statusHarness'
+import allTerminal from './allTerminal.vue'
+
+const panels = (page: StatusPage) => page.host.findAll('[data-testid="all-terminal-panel"]')
+const visibleRows = (page: StatusPage) =>
+  page.host
+    .findAll('[data-testid="station-row"]')
+    .filter(
+      (row) =>
+        (row.element.closest('.van-collapse-item__wrapper') as HTMLElement | null)?.style
+          .display !== 'none',
+    )
+
+describe('all devices screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('shows one collapsed panel per node in topology order, each with its device count', async () => {
+    const page = await mountStatusPage(allTerminal)
+    expect(page.host.get('.nav-bar__title').text()).toBe('Connected Devices')
+    expect(
+      panels(page).map((panel) => [
+        panel.get('[data-testid="all-terminal-panel-name"]').text(),
+        panel.get('[data-testid="all-terminal-panel-count"]').text(),
+      ]),
+    ).toEqual([
+      [expect.stringMatching(/^TM-X6_[0-9A-F]{4}$/), 'Connected Devices\u00a0\u00a0\u00a0\u00a05'],
+      ['Upstairs', 'Connected Devices\u00a0\u00a0\u00a0\u00a02'],
+      ['Garden room', 'Connected Devices\u00a0\u00a0\u00a0\u00a02'],
+    ])
+    expect(visibleRows(page)).toHaveLength(0)
+  })
+
+  it('any number of panels can be open at once', async () => {
+    const page = await mountStatusPage(allTerminal)
+    await panels(page)[1].get('.van-collapse-item__title').trigger('click')
+    await panels(page)[2].get('.van-collapse-item__title').trigger('click')
+    await page.advance(400)
+    expect(visibleRows(page).map((row) => row.get('[data-testid="station-row-name"]').text())).toEqual([
+      'Galaxy-S24',
+      'Thermostat',
+      'iPad',
+      'PlayStation',
+    ])
+  })
+
+  it('reads the topology every 5 s until closed', async () => {
+    const page = await mountStatusPage(allTerminal)
+    const reads = () =>
+      page.sentMethods().filter((methods) => methods.includes(Method.getMeshTopo)).length
+    await page.advance(10100)
+    expect(reads()).toBe(2)
+    await back()
+    await page.advance(10000)
+    expect(reads()).toBe(2)
+  })
+})

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Method } from '@/http/protocol'
+import type { BlockedEntry } from '@/store/types'
+import {
+  callSim,
+  isShown,
+  mountStatusPage,
+  type StatusPage,
+  type StoreLists,
+} from '../testing/statusHarness'
+import terminalInfo from './terminalInfo.vue'
+
+// Stations of the default mesh: "Thermostat" is wired to "Upstairs"; "PlayStation" is on
+// the router's blocked list; one device on the primary node has no name.
+const stationNamed = (name: string) => (lists: StoreLists) => {
+  const station = lists.topology
+    .flatMap((entry) => entry.stationInfo)
+    .find((entry) => entry.stationName === name)!
+  return { mac: station.stationMac }
+}
+
+const row = (page: StatusPage, testId: string) => page.host.get(`[data-testid="${testId}"]`).text()
+const title = (page: StatusPage) => page.host.get('.nav-bar__title').text()
+
+function routerBlockedList(page: StatusPage): BlockedEntry[] {
+  return callSim<BlockedEntry[]>(page.sim, Method.getStaForbidden, [], page.token).data ?? []
+}
+
+async function chooseAndConfirm(page: StatusPage, choice: 0 | 1): Promise<void> {
+  await page.host.get('[data-testid="terminal-info-network-control"]').trigger('click')
+  await page.host.get(`[data-testid="terminal-info-choice-${choice}"]`).trigger('click')
+  await page.host.get('[data-testid="terminal-info-confirm"]').trigger('click')
+  // The write waits for the router to answer steadily again before it reports back.
+  await page.advance(3000)
+}
+
+describe('device detail screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('shows the device, its connection and the node it hangs on', async () => {
+    const page = await mountStatusPage(terminalInfo, { query: stationNamed('Thermostat') })
+    await page.advance(0)
+    expect(title(page)).toBe('Thermostat')
+    expect(row(page, 'terminal-info-name')).toBe('Device NameThermostat')
+    expect(row(page, 'terminal-info-link')).toBe('Connection TypeWired')
+    expect(row(page, 'terminal-info-node')).toBe('Connection NodeUpstairs')
+    expect(row(page, 'terminal-info-mac')).toBe(`MAC Address${page.query.mac.toUpperCase()}`)
+    expect(row(page, 'terminal-info-ip')).toMatch(/^IP Address192\.168\.50\.\d+$/)
+    expect(row(page, 'terminal-info-network-control')).toBe('Network ControlUnblocked')
+  })
+
+  it('a device without a name has an empty name row and the generic title', async () => {
+    const page = await mountStatusPage(terminalInfo, { query: stationNamed('') })
+    expect(title(page)).toBe('Connected Devices')
+    expect(row(page, 'terminal-info-name')).toBe('Device Name')
+  })
+
+  it("a device on the router's blocked list reads Blocked and the dialog starts on that choice", async () => {
+    const page = await mountStatusPage(terminalInfo, { query: stationNamed('PlayStation') })
+    await page.advance(0)
+    expect(row(page, 'terminal-info-network-control')).toBe('Network ControlBlocked')
+    await page.host.get('[data-testid="terminal-info-network-control"]').trigger('click')
+    const selected = page.host.find('[data-testid="terminal-info-choice-1"] .van-radio__icon--checked')
+    expect(selected.exists()).toBe(true)
+  })
+
+  it('blocking sends forbidden true with an empty model, then closes the dialog and reads Blocked', async () => {
+    const page = await mountStatusPage(terminalInfo, { query: stationNamed('Thermostat') })
+    await page.advance(0)
+    await chooseAndConfirm(page, 1)
+    expect(routerBlockedList(page)).toContainEqual({
+      mac: page.query.mac,
+      staName: 'Thermostat',
+      staModel: '',
+      forbidden: true,
+    })
+    expect(page.platform.ui.loading).toBe(false)
+    expect(isShown(page, 'terminal-info-dialog')).toBe(false)
+    expect(row(page, 'terminal-info-network-control')).toBe('Network ControlBlocked')
+    expect(page.host.find('[data-test="message-success"]').text()).toBe('Operation successful')
+  })
+
+  it('a refused change keeps the dialog open and the shown state', async () => {
+    const page = await mountStatusPage(terminalInfo, { query: stationNamed('Thermostat') })
+    await page.advance(0)
+    page.sim.setFaults([{ match: { method: Method.setStaForbidden }, effect: { code: 21603 } }])
+    await chooseAndConfirm(page, 1)
+    expect(page.platform.ui.loading).toBe(false)
+    expect(isShown(page, 'terminal-info-dialog')).toBe(true)
+    expect(row(page, 'terminal-info-network-control')).toBe('Network ControlUnblocked')
+    expect(routerBlockedList(page).some((entry) => entry.mac === page.query.mac)).toBe(false)
+  })
+
+  it('a device that left the mesh shows empty rows and offers no network control', async () => {
+    const page = await mountStatusPage(terminalInfo, { query: { mac: 'dc:00:00:00:00:99' } })
+    await page.advance(0)
+    expect(row(page, 'terminal-info-mac')).toBe('MAC Address')
+    await page.host.get('[data-testid="terminal-info-network-control"]').trigger('click')
+    expect(isShown(page, 'terminal-info-dialog')).toBe(false)
+    expect(page.sentMethods()).not.toContainEqual([Method.setStaForbidden])
+  })
+})

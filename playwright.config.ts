@@ -32,14 +32,19 @@ const tablet = {
   deviceScaleFactor: 2,
 }
 
-// With a moved port set the build must point at the moved simulator; the default set is
-// exactly what .env.test says, so then the file is used as it stands.
-const appBuildEnv: Record<string, string> = isDefaultPortSet
-  ? {}
-  : {
-      VITE_DEFAULT_BASE_URL: `http://127.0.0.1:${ports.host}/`,
-      VITE_PROBE_ADDRESSES: `http://127.0.0.1:${ports.agent}/,http://127.0.0.1:${ports.controller}/`,
-    }
+// The app under test must talk to this run's simulator whatever the shell has set: the
+// router addresses inherited from the environment are dropped, so the default port set
+// builds from .env.test as it stands and a moved set is pointed at the moved simulator.
+const { VITE_DEFAULT_BASE_URL: _base, VITE_PROBE_ADDRESSES: _probes, ...inheritedEnv } = process.env
+const appBuildEnv: Record<string, string> = {
+  ...(inheritedEnv as Record<string, string>),
+  ...(isDefaultPortSet
+    ? {}
+    : {
+        VITE_DEFAULT_BASE_URL: `http://127.0.0.1:${ports.host}/`,
+        VITE_PROBE_ADDRESSES: `http://127.0.0.1:${ports.agent}/,http://127.0.0.1:${ports.controller}/`,
+      }),
+}
 const appOutDir = `node_modules/.cache/tessora-e2e/app-${ports.controller}`
 
 const webServer: PlaywrightTestConfig['webServer'] = [
@@ -62,7 +67,7 @@ const webServer: PlaywrightTestConfig['webServer'] = [
       `node_modules/.bin/vite preview --mode test --outDir ${appOutDir} ` +
       `--host 127.0.0.1 --port ${ports.app} --strictPort`,
     url: appUrl,
-    env: { ...(process.env as Record<string, string>), ...appBuildEnv },
+    env: appBuildEnv,
     reuseExistingServer: false,
     timeout: 180_000,
     gracefulShutdown: { signal: 'SIGTERM', timeout: 2_000 },

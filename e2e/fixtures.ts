@@ -7,6 +7,7 @@ import { SimControl, type SimResetOptions } from './sim'
 
 export { expect }
 export { isLoopbackUrl, NetworkGuard } from './guard'
+export { SimControl } from './sim'
 export type { SimFaultRule, SimLogEntry, SimResetOptions } from './sim'
 
 export const ADMIN_USER = 'admin'

@@ -63,7 +63,10 @@ test.describe('Wi-Fi connection guide', () => {
       ['Welcome to set your device', 'Next'],
       ['Please plug in your primary node router.', 'Next'],
       ['Connect primary node to the internet.', 'Next'],
-      ['It is detected that you are not connected to the router Wi-Fi corresponding to this app.', null],
+      [
+        'It is detected that you are not connected to the router Wi-Fi corresponding to this app.',
+        null,
+      ],
     ]
     for (const [index, [text, button]] of expectations.entries()) {
       await expect(guide(page).getByTestId(`wifiConnectionTip-step-${index + 1}`)).toBeVisible()
@@ -77,7 +80,10 @@ test.describe('Wi-Fi connection guide', () => {
       }
     }
     // The last text stands in the warning colour, below the breathing light.
-    await expect(guide(page).getByTestId('wifiConnectionTip-warning')).toHaveCSS('color', 'rgb(245, 154, 35)')
+    await expect(guide(page).getByTestId('wifiConnectionTip-warning')).toHaveCSS(
+      'color',
+      'rgb(245, 154, 35)',
+    )
     await expect(guide(page).getByTestId('wifiConnectionTip-breathing-light')).toBeVisible()
 
     // The guide stays while the router is silent; the heartbeat keeps trying.
@@ -98,7 +104,10 @@ test.describe('Wi-Fi connection guide', () => {
 
     // The secondary node answered the probe; it named the controller, which the app now uses.
     expect(await sim.countCalls(Method.preAuthInfo, 'agent')).toBeGreaterThan(0)
-    await runClockUntil(page, async () => (await screen(page, loginScreen).count()) > 0, { stepMs: 1_000, maxMs: 10_000 })
+    await runClockUntil(page, async () => (await screen(page, loginScreen).count()) > 0, {
+      stepMs: 1_000,
+      maxMs: 10_000,
+    })
     await expectScreen(page, loginScreen)
     const beats = await appRequests(page, Method.heartBeat)
     const last = beats[beats.length - 1]!

@@ -46,6 +46,9 @@ async function openHome(page: Page): Promise<void> {
   await login(page, undefined, { runClock: true })
   await expectScreen(page, home)
   await settle(page)
+  // Lets the login's loading indicator finish fading out.
+  await page.clock.runFor(1_000)
+  await settle(page)
 }
 
 /** Taps the back arrow of a pushed screen and expects the home tab again. */

@@ -58,12 +58,10 @@ test.describe('login screen', () => {
     for (let failure = 1; failure < ALLOWED_FAILURES; failure++) {
       await submitPassword(page, `wrong-${failure}`)
       const left = ALLOWED_FAILURES - failure
-      await expect(messageBox(page)).toHaveText(
-        en.loginFailTips.replace('%s', String(left)),
-      )
+      await expect(messageBox(page)).toHaveText(en.loginFailTips.replace('%s', String(left)))
       if (failure === 1) await screenshot(page, 'login-wrong-password')
-      // The message closes by itself after 3 s.
-      await page.clock.runFor(3_000)
+      // The message closes by itself after 3 s (and fades out for a moment more).
+      await page.clock.runFor(3_500)
       await expect(messageBox(page)).toHaveCount(0)
     }
 
@@ -102,7 +100,10 @@ test.describe('login screen', () => {
     await expect(page.getByTestId('login-remember')).toHaveAttribute('aria-checked', 'true')
   })
 
-  test('unticking "Remember password" leaves nothing filled in on the next launch', async ({ page, sim }) => {
+  test('unticking "Remember password" leaves nothing filled in on the next launch', async ({
+    page,
+    sim,
+  }) => {
     await openApp(page)
     await expectScreen(page, loginScreen)
     await page.getByTestId('login-remember').click()
@@ -129,9 +130,14 @@ test.describe('login screen', () => {
     await expect(options.nth(1)).toHaveAttribute('aria-selected', 'true')
     await options.nth(0).click()
 
-    for (const text of loginTexts(zhHans)) await expect(form.getByText(text, { exact: true })).toBeVisible()
-    for (const text of loginTexts(en)) await expect(form.getByText(text, { exact: true })).toHaveCount(0)
-    await expect(inputByTestId(page, 'login-password')).toHaveAttribute('placeholder', zhHans.password)
+    for (const text of loginTexts(zhHans))
+      await expect(form.getByText(text, { exact: true })).toBeVisible()
+    for (const text of loginTexts(en))
+      await expect(form.getByText(text, { exact: true })).toHaveCount(0)
+    await expect(inputByTestId(page, 'login-password')).toHaveAttribute(
+      'placeholder',
+      zhHans.password,
+    )
     await expect(page.getByTestId('login-language')).toContainText('简体中文')
     await screenshot(page, 'login-zh-Hans')
 
@@ -142,7 +148,8 @@ test.describe('login screen', () => {
     await page.getByTestId('login-language').click()
     await expect(options.nth(0)).toHaveAttribute('aria-selected', 'true')
     await options.nth(1).click()
-    for (const text of loginTexts(en)) await expect(form.getByText(text, { exact: true })).toBeVisible()
+    for (const text of loginTexts(en))
+      await expect(form.getByText(text, { exact: true })).toBeVisible()
     await expect(inputByTestId(page, 'login-password')).toHaveAttribute('placeholder', en.password)
   })
 
@@ -157,7 +164,10 @@ test.describe('login screen', () => {
     await expect(popup).toHaveCount(0)
   })
 
-  test('a lost router raises the network-error banner over the login screen', async ({ page, sim }) => {
+  test('a lost router raises the network-error banner over the login screen', async ({
+    page,
+    sim,
+  }) => {
     await openWithPausedClock(page)
     await sim.listeners({ host: false })
     const banner = loginPage(page).locator('[data-test="message-failure"]')

@@ -10,20 +10,17 @@ const loginScreen = 'pages/login/login'
 const homeScreen = 'pages/tabBar/status/status'
 
 /** Every console line with its arguments in full (objects as JSON, not a preview). */
-function collectConsole(page: Page): string[] {
+function collectConsole(page: Page): { lines: string[]; settled: () => Promise<unknown> } {
   const lines: string[] = []
-  page.on('console', (message: ConsoleMessage) => {
-    const line = Promise.all(
-      message.args().map((arg) => arg.jsonValue().then(
-        (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value)),
-        () => '',
-      )),
-    )
-    pending.push(line.then((parts) => lines.push(`${message.text()} ${parts.join(' ')}`)))
-  })
   const pending: Promise<unknown>[] = []
-  Object.defineProperty(lines, 'settled', { value: () => Promise.all(pending) })
-  return lines
+  const full = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value))
+  page.on('console', (message: ConsoleMessage) => {
+    const parts = message.args().map((arg) => arg.jsonValue().then(full, () => ''))
+    pending.push(
+      Promise.all(parts).then((texts) => lines.push(`${message.text()} ${texts.join(' ')}`)),
+    )
+  })
+  return { lines, settled: () => Promise.all(pending) }
 }
 
 /** Everything the page keeps: both web storages, cookies and every IndexedDB record. */
@@ -62,21 +59,30 @@ async function storedEverywhere(page: Page): Promise<string> {
       }
       db.close()
     }
-    return { local: dump(localStorage), session: dump(sessionStorage), cookie: document.cookie, databases }
+    return {
+      local: dump(localStorage),
+      session: dump(sessionStorage),
+      cookie: document.cookie,
+      databases,
+    }
   })
   const cookies = await page.context().cookies()
   return JSON.stringify({ ...inPage, cookies })
 }
 
-test('a remembered login leaves no password, digest or token in clear in the logs or storage', async ({ page }) => {
-  const consoleLines = collectConsole(page)
+test('a remembered login leaves no password, digest or token in clear in the logs or storage', async ({
+  page,
+}) => {
+  const consoleLog = collectConsole(page)
   const loginBodies: string[] = []
   const loginReplies: Promise<string>[] = []
+  const loginSuffix = Method.login.slice(Method.login.lastIndexOf('/') + 1)
+  const isLogin = (url: string) => url.endsWith(`?r=${loginSuffix}`)
   page.on('request', (request) => {
-    if (request.url().includes(`r=${Method.login.split('/').pop()}`)) loginBodies.push(request.postData() ?? '')
+    if (isLogin(request.url())) loginBodies.push(request.postData() ?? '')
   })
   page.on('response', (response) => {
-    if (response.url().includes(`r=${Method.login.split('/').pop()}`)) loginReplies.push(response.text())
+    if (isLogin(response.url())) loginReplies.push(response.text())
   })
 
   await openApp(page)
@@ -97,8 +103,8 @@ test('a remembered login leaves no password, digest or token in clear in the log
   expect(stored).toContain('__qv__token')
   expect(stored).toContain('"extractable":false')
 
-  await (consoleLines as unknown as { settled: () => Promise<unknown> }).settled()
-  const logged = consoleLines.join('\n')
+  await consoleLog.settled()
+  const logged = consoleLog.lines.join('\n')
   expect(logged).toContain('login payload')
   expect(logged).toContain(sent.data.challenge)
 

@@ -32,12 +32,6 @@ export function parseBody(body: string): ParsedBody {
   }
 }
 
-/** Best-effort list of the methods a body names, for the request log and fault matching. */
-export function methodsOf(body: string): string[] {
-  const parsed = parseBody(body)
-  return 'calls' in parsed ? parsed.calls.map((call) => call.method) : []
-}
-
 export function result(method: string, code: number, data: unknown = {}): MethodResult {
   return { method, code, data, to: 'app' }
 }

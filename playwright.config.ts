@@ -32,19 +32,19 @@ const tablet = {
   deviceScaleFactor: 2,
 }
 
-// The app under test must talk to this run's simulator whatever the shell has set: the
-// router addresses inherited from the environment are dropped, so the default port set
-// builds from .env.test as it stands and a moved set is pointed at the moved simulator.
-const { VITE_DEFAULT_BASE_URL: _base, VITE_PROBE_ADDRESSES: _probes, ...inheritedEnv } = process.env
-const appBuildEnv: Record<string, string> = {
-  ...(inheritedEnv as Record<string, string>),
-  ...(isDefaultPortSet
-    ? {}
-    : {
-        VITE_DEFAULT_BASE_URL: `http://127.0.0.1:${ports.host}/`,
-        VITE_PROBE_ADDRESSES: `http://127.0.0.1:${ports.agent}/,http://127.0.0.1:${ports.controller}/`,
-      }),
-}
+// The app under test must talk to this run's simulator whatever the shell has set. With the
+// default port set the router addresses inherited from the environment are unset for the
+// build, so it is built from .env.test as it stands; a moved set is pointed at the moved
+// simulator explicitly.
+const appBuildPrefix = isDefaultPortSet
+  ? 'env -u VITE_DEFAULT_BASE_URL -u VITE_PROBE_ADDRESSES '
+  : ''
+const appBuildEnv: Record<string, string> = isDefaultPortSet
+  ? {}
+  : {
+      VITE_DEFAULT_BASE_URL: `http://127.0.0.1:${ports.host}/`,
+      VITE_PROBE_ADDRESSES: `http://127.0.0.1:${ports.agent}/,http://127.0.0.1:${ports.controller}/`,
+    }
 const appOutDir = `node_modules/.cache/tessora-e2e/app-${ports.controller}`
 
 const webServer: PlaywrightTestConfig['webServer'] = [
@@ -63,7 +63,7 @@ const webServer: PlaywrightTestConfig['webServer'] = [
   {
     name: 'app',
     command:
-      `node_modules/.bin/vite build --mode test --outDir ${appOutDir} --emptyOutDir --logLevel warn && ` +
+      `${appBuildPrefix}node_modules/.bin/vite build --mode test --outDir ${appOutDir} --emptyOutDir --logLevel warn && ` +
       `node_modules/.bin/vite preview --mode test --outDir ${appOutDir} ` +
       `--host 127.0.0.1 --port ${ports.app} --strictPort`,
     url: appUrl,

@@ -262,10 +262,10 @@ export async function login(
   password = ADMIN_PASSWORD,
   { user = ADMIN_USER, runClock = false }: { user?: string; runClock?: boolean } = {},
 ): Promise<void> {
+  const submit = page.getByTestId('login-submit')
   await inputByTestId(page, 'login-username').fill(user)
   await inputByTestId(page, 'login-password').fill(password)
-  await page.getByTestId('login-submit').click()
-  const submit = page.getByTestId('login-submit')
+  await submit.click()
   if (runClock) {
     await runClockUntil(page, async () => !(await submit.isVisible()))
   } else {
@@ -275,10 +275,15 @@ export async function login(
 
 const artifactsDir = fileURLToPath(new URL('./.artifacts/', import.meta.url))
 
-/** Saves a screenshot for people to look at: e2e/.artifacts/<project>-<name>.png. */
+/**
+ * Saves a screenshot for people to look at: e2e/.artifacts/<project>-<name>.png. Under a
+ * paused page.clock, move the clock a little first (`runFor(100)`) so that a Vue transition
+ * has started: it waits for an animation frame.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true })
   const path = `${artifactsDir}${test.info().project.name}-${name}.png`
-  await page.screenshot({ path })
+  // CSS transitions are finished first, so a fade that has started shows as it ends.
+  await page.screenshot({ path, animations: 'disabled' })
   return path
 }

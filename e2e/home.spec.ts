@@ -162,12 +162,20 @@ test.describe('home tab, large mesh', () => {
       clientWidth: element.clientWidth,
     }))
     expect(scrollWidth).toBeGreaterThan(clientWidth)
+    // The tree opens on the primary node, which sits above the middle of the mesh.
+    const controller = state.nodes.find((node) => node.role === 'controller')!
+    const root = homeScreen(page).locator(`[data-mac="${controller.alMac}"]`)
+    await expect(root).toBeInViewport()
     // Every node can be brought into view and tapped.
     const last = nodesOf(page).last()
     await last.scrollIntoViewIfNeeded()
     await expect(last).toBeInViewport()
+    await last.click()
+    await expectScreen(page, 'pages/status/router/router')
+    await backFrom(page, 'pages/status/router/router')
 
-    await tree.evaluate((element) => element.scrollTo({ left: 0 }))
+    await root.scrollIntoViewIfNeeded()
+    await homeScreen(page).evaluate((frame) => frame.scrollTo({ top: 0 }))
     await screenshot(page, 'home-large-375')
     await toTablet(page)
     await expect(nodesOf(page)).toHaveCount(32)

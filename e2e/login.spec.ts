@@ -43,6 +43,21 @@ async function submitPassword(page: Page, password: string): Promise<void> {
   await settle(page)
 }
 
+/**
+ * With the clock paused, fades (the loading indicator's, the message's) wait for it: move
+ * it on, then let the layer finish fading in before the picture is taken.
+ */
+async function screenshotSettled(
+  page: Page,
+  name: string,
+  layer = messageBox(page),
+): Promise<void> {
+  await page.clock.runFor(400)
+  await expect(layer).toHaveCSS('opacity', '1')
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await screenshot(page, name)
+}
+
 /** The texts of the login screen that come from the catalogue, in one locale. */
 function loginTexts(table: typeof en): string[] {
   return [table.hello, table.welcomeUseAPP, table.rememberPwd, table.submit, table.forgetPassword]
@@ -59,7 +74,7 @@ test.describe('login screen', () => {
       await submitPassword(page, `wrong-${failure}`)
       const left = ALLOWED_FAILURES - failure
       await expect(messageBox(page)).toHaveText(en.loginFailTips.replace('%s', String(left)))
-      if (failure === 1) await screenshot(page, 'login-wrong-password')
+      if (failure === 1) await screenshotSettled(page, 'login-wrong-password')
       // The message closes by itself after 3 s (and fades out for a moment more).
       await page.clock.runFor(3_500)
       await expect(messageBox(page)).toHaveCount(0)
@@ -69,11 +84,16 @@ test.describe('login screen', () => {
     await expect(messageBox(page)).toHaveText(en.errorMaxTimesTips)
     await expect(submitButton(page)).toHaveText('Log In (60s)')
     await expect(submitButton(page)).toBeDisabled()
-    await screenshot(page, 'login-lockout')
+    await screenshotSettled(page, 'login-lockout')
 
-    await page.clock.runFor(1_000)
+    await page.clock.runFor(600)
     await expect(submitButton(page)).toHaveText('Log In (59s)')
-    await page.clock.runFor(59_000)
+    // Once the message has closed, the countdown on the button is all that shows.
+    await page.clock.runFor(3_000)
+    await expect(messageBox(page)).toHaveCount(0)
+    await expect(submitButton(page)).toHaveText('Log In (56s)')
+    await screenshot(page, 'login-lockout-countdown')
+    await page.clock.runFor(56_000)
     await expect(submitButton(page)).toHaveText('Log In (0s)')
     await page.clock.runFor(1_000)
     await expect(submitButton(page)).toHaveText('Log In')
@@ -173,7 +193,7 @@ test.describe('login screen', () => {
     const banner = loginPage(page).locator('[data-test="message-failure"]')
     await runClockUntil(page, async () => banner.isVisible(), { stepMs: 1_000, maxMs: 20_000 })
     await expect(banner).toContainText(en['networkError.desc'])
-    await screenshot(page, 'login-banner')
+    await screenshotSettled(page, 'login-banner', banner)
   })
 
   test('looks finished on a tablet', async ({ page }) => {

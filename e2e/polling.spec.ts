@@ -34,15 +34,19 @@ const EVERY_METHOD = {
 } as const
 type Counted = keyof typeof EVERY_METHOD
 
-/** Calls of each method the router has received since `from` log entries. */
+/**
+ * Calls of each method the router has received since `from` log entries. The pending-node
+ * read carries its own configuration query; only the store's own node-list reads count
+ * as `devConf`.
+ */
 async function countSince(sim: SimControl, from: number): Promise<Record<Counted, number>> {
   const entries = (await sim.log()).slice(from)
   const counts = {} as Record<Counted, number>
   for (const [name, method] of Object.entries(EVERY_METHOD) as [Counted, string][]) {
-    counts[name] = entries.reduce(
-      (sum, entry) => sum + entry.methods.filter((m) => m === method).length,
-      0,
-    )
+    counts[name] = entries.reduce((sum, entry) => {
+      if (name === 'devConf' && entry.methods.includes(Method.getPendingDevInfo)) return sum
+      return sum + entry.methods.filter((m) => m === method).length
+    }, 0)
   }
   return counts
 }
@@ -85,12 +89,10 @@ test.describe('home tab polling', () => {
     const from = await logLength(sim)
     await runFor(page, 300_000)
     const counts = await countSince(sim, from)
-    test
-      .info()
-      .annotations.push({
-        type: 'counts over 300 s on the home tab',
-        description: JSON.stringify(counts),
-      })
+    test.info().annotations.push({
+      type: 'counts over 300 s on the home tab',
+      description: JSON.stringify(counts),
+    })
     expect(counts).toEqual({ heartbeat: 60, uplink: 150, topology: 60, pending: 60, ...idle })
   })
 
@@ -106,12 +108,10 @@ test.describe('home tab polling', () => {
     let from = await logLength(sim)
     await runFor(page, 60_000)
     const away = await countSince(sim, from)
-    test
-      .info()
-      .annotations.push({
-        type: 'counts over 60 s on the settings tab',
-        description: JSON.stringify(away),
-      })
+    test.info().annotations.push({
+      type: 'counts over 60 s on the settings tab',
+      description: JSON.stringify(away),
+    })
     expect(away).toEqual({ heartbeat: 12, uplink: 0, topology: 0, pending: 0, ...idle })
 
     from = await logLength(sim)
@@ -133,12 +133,10 @@ test.describe('home tab polling', () => {
     from = await logLength(sim)
     await runFor(page, 60_000)
     const back = await countSince(sim, from)
-    test
-      .info()
-      .annotations.push({
-        type: 'counts over 60 s after the return',
-        description: JSON.stringify(back),
-      })
+    test.info().annotations.push({
+      type: 'counts over 60 s after the return',
+      description: JSON.stringify(back),
+    })
     expect(back).toEqual({ heartbeat: 12, uplink: 30, topology: 12, pending: 12, ...idle })
   })
 
@@ -155,12 +153,10 @@ test.describe('home tab polling', () => {
     let from = await logLength(sim)
     await runFor(page, 30_000)
     const above = await countSince(sim, from)
-    test
-      .info()
-      .annotations.push({
-        type: 'counts over 30 s under the blocked list',
-        description: JSON.stringify(above),
-      })
+    test.info().annotations.push({
+      type: 'counts over 30 s under the blocked list',
+      description: JSON.stringify(above),
+    })
     expect(above).toMatchObject({ uplink: 0, topology: 0, pending: 0 })
 
     await screen(page, blockedList).locator('[data-test="nav-back"]').click()
@@ -169,12 +165,10 @@ test.describe('home tab polling', () => {
     from = await logLength(sim)
     await runFor(page, 60_000)
     const back = await countSince(sim, from)
-    test
-      .info()
-      .annotations.push({
-        type: 'counts over 60 s after the back',
-        description: JSON.stringify(back),
-      })
+    test.info().annotations.push({
+      type: 'counts over 60 s after the back',
+      description: JSON.stringify(back),
+    })
     expect(back).toEqual({ heartbeat: 12, uplink: 30, topology: 12, pending: 12, ...idle })
   })
 })

@@ -99,7 +99,10 @@ test.describe('settings tab', () => {
     await settingsScreen(page).getByTestId('settings-parentalControl').click()
     await expect(messageBox(page)).toHaveText(REFUSAL)
     await expectScreen(page, settingsTab)
-    await page.clock.runFor(3_000)
+    await page.clock.runFor(2_900)
+    await expect(messageBox(page)).toHaveText(REFUSAL)
+    // 3 s after the tap it closes; the fade-out runs on the page's animation frames.
+    await page.clock.runFor(600)
     await expect(messageBox(page)).toBeHidden()
     await expectScreen(page, settingsTab)
   })

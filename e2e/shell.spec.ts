@@ -121,6 +121,8 @@ test.describe('app shell', () => {
     await expect(banner).toBeVisible()
     const failed = await appRequests(page, Method.heartBeat)
     expect(failed.slice(-3).every((r) => r.failed)).toBe(true)
+    // A moment for the banner's fade-in to start (the period is measured afresh below).
+    await page.clock.runFor(100)
     await screenshot(page, 'network-error-banner')
 
     await untilNextBeat()

@@ -42,7 +42,8 @@ async function openHomeLoggedIn(page: Page): Promise<void> {
   await runClockUntil(page, () => username.isVisible())
   await login(page, undefined, { runClock: true })
   await runClockUntil(page, () => screen(page, home).isVisible())
-  await settle(page)
+  // The login's loading indicator fades out on the page clock; let it go before any tap.
+  await runUntilLoadingGone(page)
 }
 
 /** Taps and lets the app finish what the tap started (a push, a read). */
@@ -51,8 +52,8 @@ async function tapAndSettle(page: Page, testId: string): Promise<void> {
   await settle(page)
 }
 
-/** Moves the clock until the write's loading indicator has gone and the app is idle. */
-async function runUntilWriteDone(page: Page): Promise<void> {
+/** Moves the clock until the loading indicator (of the login or a write) has gone. */
+async function runUntilLoadingGone(page: Page): Promise<void> {
   const loading = page.locator('.van-toast--loading')
   await runClockUntil(page, async () => !(await loading.isVisible()), {
     stepMs: 250,
@@ -124,9 +125,11 @@ test.describe('status screens', () => {
 
     await input.fill('Loft')
     await page.getByTestId('router-rename-confirm').click()
-    await runUntilWriteDone(page)
+    await runUntilLoadingGone(page)
     await expect(node.locator('.nav-bar__title')).toHaveText('Loft')
     await expect(page.getByTestId('router-rename-dialog')).toBeHidden()
+    await expect(node.locator('[data-test="message-success"]')).toHaveText('Operation successful')
+    await page.clock.runFor(3_000)
 
     await goBack(page)
     await expectScreen(page, home)
@@ -155,6 +158,8 @@ test.describe('status screens', () => {
     const panels = screen(page, allTerminal).getByTestId('all-terminal-panel')
     await expect(panels).toHaveCount(3)
     await panels.filter({ hasText: 'Upstairs' }).locator('.van-collapse-item__title').click()
+    // The panel opens with an animation that runs on the page clock.
+    await page.clock.runFor(500)
     await screenshot(page, 'all-terminal')
     // A named device that is not blocked yet (the router lists unnamed ones by MAC, in capitals).
     const station = screen(page, allTerminal)
@@ -176,8 +181,9 @@ test.describe('status screens', () => {
     await page.getByTestId('terminal-info-choice-1').click()
     await screenshot(page, 'terminal-info-dialog')
     await page.getByTestId('terminal-info-confirm').click()
-    await runUntilWriteDone(page)
+    await runUntilLoadingGone(page)
     await expect(detail.getByTestId('terminal-info-network-control')).toContainText('Blocked')
+    await page.clock.runFor(3_000)
     await screenshot(page, 'terminal-info')
 
     await goBack(page)
@@ -192,11 +198,13 @@ test.describe('status screens', () => {
     await screenshot(page, 'blocked-terminal')
     for (let left = 1; left >= 0; left--) {
       await blocked.getByTestId('blocked-terminal-unblock').first().click()
-      await runUntilWriteDone(page)
+      await runUntilLoadingGone(page)
       // The list is read again one second after the router took the change.
       await page.clock.runFor(1_000)
       await settle(page)
       await expect(blocked.getByTestId('blocked-terminal-card')).toHaveCount(left)
+      // The success message covers the screen for 3 s in all.
+      await page.clock.runFor(2_000)
     }
     await expect(blocked.getByTestId('blocked-terminal-empty')).toHaveText('No data')
     await screenshot(page, 'blocked-terminal-empty')

@@ -13,18 +13,31 @@ export const AppRoute = {
   home: 'pages/tabBar/status/status',
 } as const
 
+/**
+ * The route of the latest relaunch that has not finished yet. A relaunch first fetches its
+ * screen, so two forced moves to one screen in the same moment (the pipeline and the shell
+ * both reacting to an expired login) would otherwise both see the old screen on top and
+ * build the target twice.
+ */
+let pendingRoute: string | null = null
+let relaunchesAsked = 0
+
 /** `path` begins with "/", e.g. "/pages/login/login". */
 export async function goToPage(path: string): Promise<void> {
   log('enter goToPage===============================', path)
   const target = path.replace(/^\//, '')
-  if (currentRoute() === target) return
+  if ((pendingRoute ?? currentRoute()) === target) return
   log(`goto ${path}`)
+  pendingRoute = target
+  const ticket = ++relaunchesAsked
   let outcome: unknown
   try {
     outcome = await relaunch(path)
   } catch (failure) {
     error('relaunch failed', path, failure)
     return
+  } finally {
+    if (ticket === relaunchesAsked) pendingRoute = null
   }
   // The navigator answers false when it stayed (an unknown screen, say).
   if (outcome !== false) closeSplash()

@@ -110,6 +110,24 @@ describe('launch', () => {
     expect(heartbeats).toBe(1)
   })
 
+  it('a token check that ends after the router was lost leaves the app on the guide', async () => {
+    let heartbeats = 0
+    launch(AppRoute.start, () => void setToken(TOKEN))
+    const plain = core.http.handler
+    core.http.handler = (request) => {
+      if (request.calls[0]?.method === Method.heartBeat && ++heartbeats === 1)
+        return { fail: 'timeout of 3000ms exceeded', delayMs: 3000 }
+      return plain(request)
+    }
+    await vi.advanceTimersByTimeAsync(500)
+    // The connection is lost and the banner is replaced while the check is still out.
+    core.store.setNetworkOkError(true)
+    core.store.showErrorMessage({ showFail: false })
+    await vi.advanceTimersByTimeAsync(3_000)
+    expect(heartbeats).toBe(1)
+    expect(navigationState.relaunches).toEqual([GUIDE])
+  })
+
   it('"login" while the heartbeat is paused sends no token heartbeat and goes to the login screen', async () => {
     launch()
     core.http.handler = () => 'drop'

@@ -92,6 +92,12 @@ export function startShell(): Shell {
       }
       // A token from an earlier run may still be good: try it before asking for a login.
       const [failure, result] = await awaitPair(sendHeartbeatRequest())
+      // The check takes up to its time-out; if the screen to show has changed meanwhile
+      // (the router went away, say), the newer choice has been followed and stands.
+      if (store.showPage !== 'login') {
+        log('token check outlived its screen choice, now', store.showPage)
+        return
+      }
       if (failure === undefined && okResult(result)) {
         log('stored token still valid, go home')
         await goToPage(`/${AppRoute.home}`)

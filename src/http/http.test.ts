@@ -396,6 +396,41 @@ describe('write calls', () => {
     expect(store.stopHeartbeat).toBe(false)
   })
 
+  it('overlapping writes keep the heartbeat paused until the last one has finished', async () => {
+    route({
+      call: (request) =>
+        request.calls[0]!.method === Method.reboot
+          ? reply({ code: 0, data: { loadingTime: 10 } })
+          : reply({ code: 0 }),
+    })
+    const slow = callMethod(Method.reboot, { labelMac: [] })
+    const quick = callMethod(Method.setLedSwitch, { enable: true })
+    await vi.advanceTimersByTimeAsync(2_000)
+    await quick
+    expect(store.stopHeartbeat).toBe(true)
+    await vi.advanceTimersByTimeAsync(10_000)
+    await slow
+    expect(store.stopHeartbeat).toBe(false)
+  })
+
+  it('a write sent again after a search keeps the heartbeat paused through its loadingTime wait', async () => {
+    let sent = 0
+    route({
+      call: () =>
+        ++sent === 1
+          ? reply({ code: ResultCode.ResponseFromAgent })
+          : reply({ code: 0, data: { loadingTime: 10 } }),
+    })
+    const pending = callMethod(Method.setLedSwitch, { enable: true })
+    // Search (2 s), the retry with its own probe loop (2 s), then the 10 s wait.
+    await vi.advanceTimersByTimeAsync(6_000)
+    expect(sent).toBe(2)
+    expect(store.stopHeartbeat).toBe(true)
+    await vi.advanceTimersByTimeAsync(20_000)
+    await pending
+    expect(store.stopHeartbeat).toBe(false)
+  })
+
   it('skipNetworkDetect sends no probe, and the heartbeat resumes after a failure too', async () => {
     route({ call: () => unreachable })
     await callMethod(Method.setLedSwitch, {}, { skipNetworkDetect: true })

@@ -138,11 +138,27 @@ export function isWriteBatch(body: unknown): boolean {
   })
 }
 
-/** Write calls pause the heartbeat while they run. */
+/**
+ * Write calls in flight, per store. Writes overlap (two screens' saves, or a write and its
+ * own retry after a search for the primary node), and the heartbeat must stay paused until
+ * the last of them has finished its wait and probe loop, not just the first.
+ */
+const writesInFlight = new WeakMap<object, number>()
+
+/** Write calls pause the heartbeat while they run; the last one to finish resumes it. */
 export function handleStopBeat(phase: 'before' | 'after', body: unknown): void {
   if (body === undefined || body === null) return
   if (!isWriteBatch(body)) return
-  useAppStore().setStopHeartbeat(phase === 'before')
+  const store = useAppStore()
+  const running = writesInFlight.get(store) ?? 0
+  if (phase === 'before') {
+    writesInFlight.set(store, running + 1)
+    store.setStopHeartbeat(true)
+    return
+  }
+  const left = Math.max(0, running - 1)
+  writesInFlight.set(store, left)
+  if (left === 0) store.setStopHeartbeat(false)
 }
 
 function firstResult(data: unknown): unknown {

@@ -1,0 +1,117 @@
+// What a phone downloads: the JS and CSS of a production build, raw and gzip, the entry
+// chunk with everything it loads before the first screen, and the largest chunks.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+export interface BuiltFile {
+  /** Path inside the build, e.g. "assets/index-CHNljJto.js". */
+  file: string
+  bytes: number
+  gzipBytes: number
+}
+
+/** One entry of Vite's build manifest (the fields used here). */
+export interface ManifestChunk {
+  file: string
+  name?: string
+  isEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+export type Manifest = Record<string, ManifestChunk>
+
+export interface SizeTotal {
+  files: number
+  bytes: number
+  gzipBytes: number
+}
+
+export interface BundleFigures {
+  js: SizeTotal
+  css: SizeTotal
+  /** The entry chunk alone. */
+  entry: BuiltFile
+  /** JS and CSS the browser loads before any lazily imported screen: the entry and its static imports. */
+  initial: { js: SizeTotal; css: SizeTotal }
+  /** JS and CSS chunks, largest first. */
+  largest: BuiltFile[]
+}
+
+/** Sizes as a server with default gzip would send them. */
+export function measureFile(file: string, content: Uint8Array): BuiltFile {
+  return { file, bytes: content.byteLength, gzipBytes: gzipSync(content).byteLength }
+}
+
+function total(files: BuiltFile[]): SizeTotal {
+  return {
+    files: files.length,
+    bytes: files.reduce((sum, f) => sum + f.bytes, 0),
+    gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0),
+  }
+}
+
+/**
+ * The figures of a build from its measured files and manifest. The initial set follows the
+ * entry's static imports transitively (a chunk shared by two paths counts once); dynamic
+ * imports are the lazily loaded screens and stay out of it.
+ */
+export function summarizeBundle(
+  files: BuiltFile[],
+  manifest: Manifest,
+  { largestCount = 8 }: { largestCount?: number } = {},
+): BundleFigures {
+  const byFile = new Map(files.map((f) => [f.file, f]))
+  const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry)
+  if (entries.length !== 1) {
+    throw new Error(`expected one entry chunk in the build manifest, found ${entries.length}`)
+  }
+  const [entryKey, entryChunk] = entries[0]!
+  const entry = byFile.get(entryChunk.file)
+  if (!entry) throw new Error(`the entry chunk ${entryChunk.file} is not among the built files`)
+
+  const initialFiles = new Set<string>()
+  const visited = new Set<string>()
+  const visit = (key: string) => {
+    if (visited.has(key)) return
+    visited.add(key)
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`the build manifest names ${key} but has no entry for it`)
+    initialFiles.add(chunk.file)
+    for (const css of chunk.css ?? []) initialFiles.add(css)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  visit(entryKey)
+
+  const code = files.filter((f) => f.file.endsWith('.js') || f.file.endsWith('.css'))
+  const initial = code.filter((f) => initialFiles.has(f.file))
+  return {
+    js: total(code.filter((f) => f.file.endsWith('.js'))),
+    css: total(code.filter((f) => f.file.endsWith('.css'))),
+    entry,
+    initial: {
+      js: total(initial.filter((f) => f.file.endsWith('.js'))),
+      css: total(initial.filter((f) => f.file.endsWith('.css'))),
+    },
+    largest: [...code].sort((a, b) => b.bytes - a.bytes).slice(0, largestCount),
+  }
+}
+
+function listFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((item) =>
+    item.isDirectory() ? listFiles(join(dir, item.name)) : [join(dir, item.name)],
+  )
+}
+
+/** Measures every JS and CSS file of a build directory written with `--manifest`. */
+export function measureBuild(outDir: string): BundleFigures {
+  const manifest = JSON.parse(
+    readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
+  ) as Manifest
+  const files = listFiles(outDir)
+    .map((path) => relative(outDir, path))
+    .filter((file) => !file.startsWith('.vite') && /\.(js|css)$/.test(file))
+    .map((file) => measureFile(file, readFileSync(join(outDir, file))))
+  return summarizeBundle(files, manifest)
+}

@@ -1,0 +1,113 @@
+// Plain arithmetic and layout of the app benchmarks' figures: medians, per-minute request
+// counts out of the simulator's request log, and aligned text tables.
+
+export function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+}
+
+/** The part of a simulator log entry the counts need. */
+export interface LoggedRequest {
+  at: number
+  methods: string[]
+}
+
+/** Where the previous read of the log ended: the last entry's time and how many had it. */
+export interface LogCursor {
+  at: number
+  sameAt: number
+}
+
+export const LOG_START: LogCursor = { at: Number.NEGATIVE_INFINITY, sameAt: 0 }
+
+/**
+ * The entries of a log read that were not in the previous read. The simulator keeps only
+ * its latest few thousand entries, so positions shift once it is full; the entries' times
+ * never go down, which lets the cursor find the new ones in any read as long as fewer
+ * entries than the log holds arrived in between.
+ */
+export function takeNewEntries<T extends LoggedRequest>(
+  log: T[],
+  cursor: LogCursor,
+): { fresh: T[]; cursor: LogCursor } {
+  let start = log.length
+  while (start > 0 && log[start - 1]!.at >= cursor.at) start--
+  // Entries that share the cursor's time: the first `sameAt` of them were read before.
+  for (let skipped = 0; skipped < cursor.sameAt && log[start]?.at === cursor.at; skipped++) start++
+  const fresh = log.slice(start)
+  if (fresh.length === 0) return { fresh, cursor }
+  const lastAt = fresh[fresh.length - 1]!.at
+  let sameAt = 0
+  for (let i = log.length - 1; i >= 0 && log[i]!.at === lastAt; i--) sameAt++
+  return { fresh, cursor: { at: lastAt, sameAt } }
+}
+
+/** Calls per method in a list of requests (a batch counts each of its methods). */
+export function countMethods(requests: LoggedRequest[]): Map<string, number> {
+  const counts = new Map<string, number>()
+  for (const request of requests) {
+    for (const method of request.methods) counts.set(method, (counts.get(method) ?? 0) + 1)
+  }
+  return counts
+}
+
+export interface RateSummary {
+  /** Mean calls per minute over the whole phase. */
+  mean: number
+  min: number
+  max: number
+  /** Mean per minute over the first and the last quarter of the minutes (at least one each). */
+  first: number
+  last: number
+}
+
+/**
+ * Per-method rates from one list of requests per page-time minute. "requests" is the
+ * number of HTTP posts (batches), every other key a method's calls.
+ */
+export function summarizeMinutes(minutes: LoggedRequest[][]): Map<string, RateSummary> {
+  const counts = minutes.map((requests) => {
+    const perMethod = countMethods(requests)
+    perMethod.set('requests', requests.length)
+    return perMethod
+  })
+  const keys = new Set(counts.flatMap((perMethod) => [...perMethod.keys()]))
+  const quarter = Math.max(1, Math.floor(minutes.length / 4))
+  const mean = (values: number[]) =>
+    values.length === 0 ? 0 : values.reduce((sum, v) => sum + v, 0) / values.length
+  const summary = new Map<string, RateSummary>()
+  for (const key of [...keys].sort()) {
+    const series = counts.map((perMethod) => perMethod.get(key) ?? 0)
+    summary.set(key, {
+      mean: mean(series),
+      min: Math.min(...series),
+      max: Math.max(...series),
+      first: mean(series.slice(0, quarter)),
+      last: mean(series.slice(-quarter)),
+    })
+  }
+  return summary
+}
+
+/** Columns padded to their widest cell; the first column left-aligned, the others right. */
+export function formatTable(header: string[], rows: string[][]): string {
+  const widths = header.map((title, i) =>
+    Math.max(title.length, ...rows.map((row) => (row[i] ?? '').length)),
+  )
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!)))
+      .join('  ')
+      .trimEnd()
+  return [line(header), ...rows.map(line)].join('\n')
+}
+
+export function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`
+}
+
+export function mib(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(2)} MiB`
+}

@@ -1,0 +1,127 @@
+// Text of the app benchmarks' figures, ready for the README.
+import type { BundleFigures, SizeTotal } from './bundle'
+import { formatTable, kib, mib } from './figures'
+import type { MemoryReading } from './browser'
+import type { SessionFigures, Stay } from './session'
+import type { StartupFigures, StartupMarks } from './startup'
+
+export function bundleReport(figures: BundleFigures): string {
+  const row = (name: string, size: SizeTotal): string[] => [
+    name,
+    String(size.files),
+    kib(size.bytes),
+    kib(size.gzipBytes),
+  ]
+  const totals = formatTable(
+    ['bundle (production build)', 'files', 'raw', 'gzip'],
+    [
+      row('JS, all chunks', figures.js),
+      row('CSS, all files', figures.css),
+      row('JS loaded before the first screen', figures.initial.js),
+      row('CSS loaded before the first screen', figures.initial.css),
+      row(`entry chunk ${figures.entry.file}`, {
+        files: 1,
+        bytes: figures.entry.bytes,
+        gzipBytes: figures.entry.gzipBytes,
+      }),
+    ],
+  )
+  const largest = formatTable(
+    ['largest chunks', 'raw', 'gzip'],
+    figures.largest.map((f) => [f.file, kib(f.bytes), kib(f.gzipBytes)]),
+  )
+  return `${totals}\n\n${largest}`
+}
+
+const MARK_NAMES: Array<[keyof StartupMarks, string]> = [
+  ['firstContentfulPaint', 'first contentful paint'],
+  ['startDrawn', 'start screen drawn'],
+  ['firstHeartbeatAnswered', 'first heartbeat answered'],
+  ['loginDrawn', 'login screen drawn'],
+]
+
+export function startupReport(figures: StartupFigures): string {
+  const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(0) : '-')
+  return formatTable(
+    [`start-up, ms from navigation (${figures.runs.length} runs)`, 'median', 'min', 'max'],
+    MARK_NAMES.map(([key, name]) => {
+      const values = figures.runs.map((run) => run[key])
+      return [name, ms(figures.median[key]), ms(Math.min(...values)), ms(Math.max(...values))]
+    }),
+  )
+}
+
+/** A row's label: the method string as the router logged it, or the count of posts. */
+function rowLabel(method: string): string {
+  return method === 'requests' ? 'HTTP requests (batches)' : method
+}
+
+export function ratesReport(stays: Stay[]): string {
+  const keys = [...new Set(stays.flatMap((s) => [...s.rates.keys()]))].sort((a, b) =>
+    a === 'requests' ? -1 : b === 'requests' ? 1 : a.localeCompare(b),
+  )
+  const cell = (stay: Stay, key: string) => {
+    const rate = stay.rates.get(key)
+    if (!rate) return '0'
+    const spread = rate.min === rate.max ? '' : ` (${rate.min}-${rate.max})`
+    return `${rate.mean.toFixed(1)}${spread}`
+  }
+  return formatTable(
+    ['calls per page-time minute: mean (min-max)', ...stays.map((s) => `${s.name}, ${s.minutes} min`)],
+    keys.map((key) => [rowLabel(key), ...stays.map((s) => cell(s, key))]),
+  )
+}
+
+export function memoryReport(session: SessionFigures): string {
+  const rows: Array<[string, MemoryReading]> = []
+  for (const stay of session.stays) {
+    rows.push([`${stay.name}: start`, stay.memoryStart], [`${stay.name}: end`, stay.memoryEnd])
+  }
+  return formatTable(
+    ['memory after a full GC', 'JS heap used', 'heap total', 'DOM nodes', 'listeners'],
+    rows.map(([name, m]) => [
+      name,
+      mib(m.heapUsedBytes),
+      mib(m.heapTotalBytes),
+      String(m.domNodes),
+      String(m.eventListeners),
+    ]),
+  )
+}
+
+/**
+ * Signs that timers pile up or memory grows: a stay whose last quarter asks for more than
+ * its first, a home stay after the switches that asks for more than the first home stay,
+ * a heap that ends a stay more than 20 % above where it began.
+ */
+export function sessionWarnings(session: SessionFigures): string[] {
+  const warnings: string[] = []
+  const [home] = session.stays
+  for (const stay of session.stays) {
+    for (const [key, rate] of stay.rates) {
+      if (rate.last > rate.first * 1.1 + 1) {
+        warnings.push(
+          `${stay.name}: ${key} rose from ${rate.first.toFixed(1)} to ${rate.last.toFixed(1)} a minute`,
+        )
+      }
+    }
+    const growth = stay.memoryEnd.heapUsedBytes / stay.memoryStart.heapUsedBytes
+    if (growth > 1.2) {
+      warnings.push(`${stay.name}: JS heap grew by ${((growth - 1) * 100).toFixed(0)} %`)
+    }
+    if (home && stay !== home && stay.name.startsWith('home')) {
+      for (const [key, rate] of stay.rates) {
+        const before = home.rates.get(key)?.mean ?? 0
+        if (rate.mean > before * 1.1 + 1) {
+          warnings.push(
+            `${stay.name}: ${key} at ${rate.mean.toFixed(1)} a minute against ${before.toFixed(1)} before`,
+          )
+        }
+      }
+    }
+  }
+  if (session.pageErrors.length > 0) {
+    warnings.push(`the app threw ${session.pageErrors.length} uncaught errors: ${session.pageErrors[0]}`)
+  }
+  return warnings
+}

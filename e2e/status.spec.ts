@@ -71,6 +71,14 @@ async function goBack(page: Page): Promise<void> {
   await settle(page)
 }
 
+// Screenshots should show screens at rest, not halfway through a fade.
+test.use({ reducedMotion: 'reduce' })
+
+/** Lets an opening dialog or panel finish: Vue starts the transition on an animation frame. */
+async function letItOpen(page: Page): Promise<void> {
+  await page.clock.runFor(400)
+}
+
 test.describe('status screens', () => {
   test('internet details refresh every 2 s while open and stop when closed', async ({
     page,
@@ -121,6 +129,7 @@ test.describe('status screens', () => {
     await input.fill('')
     await page.getByTestId('router-rename-confirm').click()
     await expect(node.locator('[data-test="message-box"]')).toHaveText('Required')
+    await letItOpen(page)
     await screenshot(page, 'router-rename')
 
     await input.fill('Loft')
@@ -158,8 +167,7 @@ test.describe('status screens', () => {
     const panels = screen(page, allTerminal).getByTestId('all-terminal-panel')
     await expect(panels).toHaveCount(3)
     await panels.filter({ hasText: 'Upstairs' }).locator('.van-collapse-item__title').click()
-    // The panel opens with an animation that runs on the page clock.
-    await page.clock.runFor(500)
+    await letItOpen(page)
     await screenshot(page, 'all-terminal')
     // A named device that is not blocked yet (the router lists unnamed ones by MAC, in capitals).
     const station = screen(page, allTerminal)
@@ -179,6 +187,7 @@ test.describe('status screens', () => {
     await expect(detail.getByTestId('terminal-info-network-control')).toContainText('Unblocked')
     await detail.getByTestId('terminal-info-network-control').click()
     await page.getByTestId('terminal-info-choice-1').click()
+    await letItOpen(page)
     await screenshot(page, 'terminal-info-dialog')
     await page.getByTestId('terminal-info-confirm').click()
     await runUntilLoadingGone(page)
@@ -239,7 +248,7 @@ test.describe('status screens', () => {
           async () => {
             await tapAndSettle(page, 'status-connected')
             await screen(page, allTerminal).locator('.van-collapse-item__title').first().click()
-            await page.clock.runFor(500)
+            await letItOpen(page)
           },
         ],
         ['blocked-terminal', () => tapAndSettle(page, 'status-blocked')],
@@ -264,7 +273,18 @@ test.describe('status screens', () => {
         .click()
       await settle(page)
       await screenshot(page, `terminal-info-${width}`)
-      for (let depth = 0; depth < 3; depth++) await goBack(page)
+      await screen(page, terminalInfo).getByTestId('terminal-info-network-control').click()
+      await letItOpen(page)
+      await screenshot(page, `terminal-info-dialog-${width}`)
+      await page.getByTestId('terminal-info-cancel').click()
+      await letItOpen(page)
+      for (let depth = 0; depth < 2; depth++) await goBack(page)
+      await screen(page, routerScreen).getByTestId('router-device-name').click()
+      await letItOpen(page)
+      await screenshot(page, `router-rename-${width}`)
+      await page.getByTestId('router-rename-cancel').click()
+      await letItOpen(page)
+      await goBack(page)
       await expectScreen(page, home)
     }
   })

@@ -43,12 +43,9 @@ describe('all devices screen', () => {
     await panels(page)[1].get('.van-collapse-item__title').trigger('click')
     await panels(page)[2].get('.van-collapse-item__title').trigger('click')
     await page.advance(400)
-    expect(visibleRows(page).map((row) => row.get('[data-testid="station-row-name"]').text())).toEqual([
-      'Galaxy-S24',
-      'Thermostat',
-      'iPad',
-      'PlayStation',
-    ])
+    expect(
+      visibleRows(page).map((row) => row.get('[data-testid="station-row-name"]').text()),
+    ).toEqual(['Galaxy-S24', 'Thermostat', 'iPad', 'PlayStation'])
   })
 
   it('reads the topology every 5 s until closed', async () => {

@@ -65,7 +65,9 @@ describe('device detail screen', () => {
     await page.advance(0)
     expect(row(page, 'terminal-info-network-control')).toBe('Network ControlBlocked')
     await page.host.get('[data-testid="terminal-info-network-control"]').trigger('click')
-    const selected = page.host.find('[data-testid="terminal-info-choice-1"] .van-radio__icon--checked')
+    const selected = page.host.find(
+      '[data-testid="terminal-info-choice-1"] .van-radio__icon--checked',
+    )
     expect(selected.exists()).toBe(true)
   })
 

@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { closeToast } from 'vant'
+import { createVantUi } from './ui'
+
+/** The texts of the toasts on screen now, the loading indicator as "(loading)". */
+function visibleToasts(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((element) => element.style.display !== 'none')
+    .map((element) =>
+      element.classList.contains('van-toast--loading')
+        ? '(loading)'
+        : (element.textContent ?? '').trim(),
+    )
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(async () => {
+  closeToast(true)
+  await vi.runAllTimersAsync()
+  vi.useRealTimers()
+})
+
+describe('loading indicator and toasts', () => {
+  it('a toast shown while the loading indicator is up outlives the indicator', async () => {
+    const ui = createVantUi()
+    ui.showLoading()
+    ui.toast('Login expired!', 3000)
+    ui.hideLoading()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(visibleToasts()).toEqual(['Login expired!'])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(visibleToasts()).toEqual([])
+  })
+
+  it('hiding the indicator after showing it twice leaves nothing up', async () => {
+    const ui = createVantUi()
+    ui.showLoading()
+    ui.showLoading()
+    ui.hideLoading()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(visibleToasts()).toEqual([])
+  })
+})

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { en } from '../src/locale/en'
+import { en, type Messages } from '../src/locale/en'
 import { zhHans } from '../src/locale/zh-Hans'
 import {
   ADMIN_PASSWORD,
@@ -59,7 +59,7 @@ async function screenshotSettled(
 }
 
 /** The texts of the login screen that come from the catalogue, in one locale. */
-function loginTexts(table: typeof en): string[] {
+function loginTexts(table: Messages): string[] {
   return [table.hello, table.welcomeUseAPP, table.rememberPwd, table.submit, table.forgetPassword]
 }
 

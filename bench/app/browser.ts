@@ -36,6 +36,16 @@ export interface GuardedContext {
 }
 
 /**
+ * The source of a function to run in the page before the app. tsx compiles this file with
+ * esbuild's name keeping, which wraps inner functions in a `__name` helper the page lacks;
+ * the script brings a stand-in along.
+ */
+export function pageScript<A>(fn: (arg: A) => void, arg?: A): { content: string } {
+  const call = `(${fn.toString()})(${arg === undefined ? '' : JSON.stringify(arg)})`
+  return { content: `{ const __name = (target) => target; ${call}; }` }
+}
+
+/**
  * A fresh phone context (empty cache and storage) whose every request to a host other than
  * loopback is aborted and recorded; `closeContext` fails the run if there was one.
  */
@@ -50,7 +60,7 @@ export async function openContext(browser: Browser): Promise<GuardedContext> {
   await guard.install(context)
   const pageErrors: string[] = []
   context.on('page', (page) => page.on('pageerror', (e) => pageErrors.push(e.message)))
-  await context.addInitScript(trackPendingWork)
+  await context.addInitScript(pageScript(trackPendingWork))
   return { context, guard, pageErrors }
 }
 

@@ -33,7 +33,10 @@ export interface BundleFigures {
   css: SizeTotal
   /** The entry chunk alone. */
   entry: BuiltFile
-  /** JS and CSS the browser loads before any lazily imported screen: the entry and its static imports. */
+  /**
+   * JS and CSS the browser loads to draw the first screen: the entry, the first screen's
+   * lazily imported chunk, and their static imports.
+   */
   initial: { js: SizeTotal; css: SizeTotal }
   /** JS and CSS chunks, largest first. */
   largest: BuiltFile[]
@@ -54,13 +57,14 @@ function total(files: BuiltFile[]): SizeTotal {
 
 /**
  * The figures of a build from its measured files and manifest. The initial set follows the
- * entry's static imports transitively (a chunk shared by two paths counts once); dynamic
- * imports are the lazily loaded screens and stay out of it.
+ * static imports of the entry and of `firstScreen` (the manifest key of the screen drawn at
+ * launch) transitively, a chunk shared by two paths counted once; the other dynamic imports
+ * are screens loaded later and stay out of it.
  */
 export function summarizeBundle(
   files: BuiltFile[],
   manifest: Manifest,
-  { largestCount = 8 }: { largestCount?: number } = {},
+  { firstScreen, largestCount = 8 }: { firstScreen?: string; largestCount?: number } = {},
 ): BundleFigures {
   const byFile = new Map(files.map((f) => [f.file, f]))
   const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry)
@@ -83,6 +87,7 @@ export function summarizeBundle(
     for (const imported of chunk.imports ?? []) visit(imported)
   }
   visit(entryKey)
+  if (firstScreen !== undefined) visit(firstScreen)
 
   const code = files.filter((f) => f.file.endsWith('.js') || f.file.endsWith('.css'))
   const initial = code.filter((f) => initialFiles.has(f.file))
@@ -104,6 +109,9 @@ function listFiles(dir: string): string[] {
   )
 }
 
+/** The start screen, drawn at every launch. */
+export const FIRST_SCREEN = 'src/pages/start/start.vue'
+
 /** Measures every JS and CSS file of a build directory written with `--manifest`. */
 export function measureBuild(outDir: string): BundleFigures {
   const manifest = JSON.parse(
@@ -113,5 +121,5 @@ export function measureBuild(outDir: string): BundleFigures {
     .map((path) => relative(outDir, path))
     .filter((file) => !file.startsWith('.vite') && /\.(js|css)$/.test(file))
     .map((file) => measureFile(file, readFileSync(join(outDir, file))))
-  return summarizeBundle(files, manifest)
+  return summarizeBundle(files, manifest, { firstScreen: FIRST_SCREEN })
 }

@@ -12,6 +12,11 @@ export const LOOPBACK = '127.0.0.1'
 /** Ports that colleagues' dev servers and test runs hold; a benchmark never takes them. */
 const RESERVED_PORTS = new Set([4180, 5173, ...Array.from({ length: 13 }, (_, i) => 8600 + i)])
 const KILL_GRACE_MS = 3_000
+// Vite refuses a second build (or server) of the same project and mode while one runs, and
+// a colleague's browser-test run builds this project too. Every build here has an output
+// directory of its own and every server a port of its own, so the runs cannot collide:
+// without the lock neither waits for nor blocks the other.
+const NO_LOCK = '--bypass-lock'
 
 /** A free ephemeral port on 127.0.0.1 (asked of the system, never one of the reserved set). */
 export async function freePort(): Promise<number> {
@@ -182,7 +187,18 @@ export async function buildApp(
   await runToEnd(
     'vite build',
     bin('vite'),
-    ['build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+    [
+      'build',
+      '--mode',
+      mode,
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--manifest',
+      '--logLevel',
+      'warn',
+      NO_LOCK,
+    ],
     { env },
   )
 }
@@ -207,6 +223,7 @@ export async function startPreview(
       '--port',
       String(port),
       '--strictPort',
+      NO_LOCK,
     ],
     { ready: new RegExp(`http://${LOOPBACK.replace(/\./g, '\\.')}:${port}`) },
   )

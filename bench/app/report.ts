@@ -17,8 +17,8 @@ export function bundleReport(figures: BundleFigures): string {
     [
       row('JS, all chunks', figures.js),
       row('CSS, all files', figures.css),
-      row('JS loaded before the first screen', figures.initial.js),
-      row('CSS loaded before the first screen', figures.initial.css),
+      row('JS to draw the start screen', figures.initial.js),
+      row('CSS to draw the start screen', figures.initial.css),
       row(`entry chunk ${figures.entry.file}`, {
         files: 1,
         bytes: figures.entry.bytes,

@@ -4,7 +4,7 @@
 import type { Browser } from '@playwright/test'
 import { Method } from '@/http/protocol'
 import type { SimControl } from '../../e2e/sim'
-import { closeContext, openContext } from './browser'
+import { closeContext, openContext, pageScript } from './browser'
 import { median } from './figures'
 
 export const START_ROUTE = 'pages/start/start'
@@ -76,11 +76,13 @@ async function measureOnce(browser: Browser, appUrl: string): Promise<StartupMar
   const guarded = await openContext(browser)
   try {
     const page = await guarded.context.newPage()
-    await page.addInitScript(recordMarks, {
-      startRoute: START_ROUTE,
-      loginRoute: LOGIN_ROUTE,
-      heartbeat: Method.heartBeat,
-    })
+    await page.addInitScript(
+      pageScript(recordMarks, {
+        startRoute: START_ROUTE,
+        loginRoute: LOGIN_ROUTE,
+        heartbeat: Method.heartBeat,
+      }),
+    )
     await page.goto(appUrl, { timeout: RUN_TIMEOUT_MS })
     await page.waitForFunction(() => window.__benchMarks?.loginDrawn !== undefined, null, {
       timeout: RUN_TIMEOUT_MS,

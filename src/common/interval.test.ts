@@ -100,6 +100,26 @@ describe('IntervalTimer', () => {
     timer.stop()
   })
 
+  it('stop and start while a run is in flight: the next run waits for it, so runs never overlap', async () => {
+    const start = Date.now()
+    const { starts, callback } = slowCallback(2500)
+    const timer = new IntervalTimer(callback, {
+      time: 1000,
+      immediately: true,
+      autoStart: true,
+      cbIsAsync: true,
+    })
+    // A pause and resume of the heartbeat, twice, during its first (slow) run.
+    for (const _ of [1, 2]) {
+      await vi.advanceTimersByTimeAsync(500)
+      timer.stop()
+      void timer.start()
+    }
+    await vi.advanceTimersByTimeAsync(7_000)
+    expect(starts.map((at) => at - start)).toEqual([0, 3500, 7000])
+    timer.stop()
+  })
+
   it('start with immediately runs at once and waits for the run', async () => {
     const { starts, callback } = slowCallback(500)
     const timer = new IntervalTimer(callback, { time: 1000, cbIsAsync: true })

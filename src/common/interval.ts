@@ -27,6 +27,8 @@ export class IntervalTimer {
   private pending: ReturnType<typeof setTimeout> | null = null
   /** Bumped by every start and stop, so a run that finishes after either does not re-arm. */
   private generation = 0
+  /** The run under way, if any. */
+  private inFlight: Promise<void> | null = null
 
   constructor(callback: () => unknown, options: IntervalOptions) {
     this.callback = callback
@@ -65,6 +67,13 @@ export class IntervalTimer {
     if (options.time !== undefined) this.options.time = options.time
     this.cancelPending()
     const generation = ++this.generation
+    // A run started before a stop may still be under way (a heartbeat waiting for its
+    // time-out). The next run waits for it, so two runs never overlap; the period then
+    // counts from its end, as always.
+    if (this.inFlight) {
+      await this.inFlight
+      if (this.generation !== generation) return
+    }
     if (options.immediately) {
       await this.runSingleTime()
       if (this.generation !== generation) return
@@ -89,6 +98,16 @@ export class IntervalTimer {
 
   /** Runs the callback once; its errors are logged and never end the timer. */
   async runSingleTime(): Promise<void> {
+    const run = this.runCallback()
+    this.inFlight = run
+    try {
+      await run
+    } finally {
+      if (this.inFlight === run) this.inFlight = null
+    }
+  }
+
+  private async runCallback(): Promise<void> {
     try {
       const outcome = this.callback()
       if (this.options.cbIsAsync) await outcome

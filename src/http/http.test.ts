@@ -273,6 +273,21 @@ describe('expired login', () => {
     },
   )
 
+  it('a refusal of a token that a new login has replaced meanwhile keeps the new login', async () => {
+    const NEW_TOKEN = 'fedcba9876543210fedcba9876543210'
+    store.setAuth(true)
+    route({ call: () => ({ ...reply({ code: ResultCode.LoginExpired }), delayMs: 2000 }) })
+    const pending = callMethod(Method.getMeshTopo)
+    await vi.advanceTimersByTimeAsync(0)
+    await setToken(NEW_TOKEN)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(await pending).toMatchObject({ code: ResultCode.LoginExpired })
+    expect(getToken()).toBe(NEW_TOKEN)
+    expect(store.auth).toBe(true)
+    expect(core.knobs.ui.toasts).toEqual([])
+    expect(navigationState.relaunches).toEqual([])
+  })
+
   it('on the login screen the toast is left out', async () => {
     setup(AppRoute.login)
     route({ call: () => reply({ code: ResultCode.LoginExpired }) })

@@ -7,7 +7,7 @@ import { EXPIRED_LOGIN_CODES, Method, ResultCode, WRITE_PREFIXES } from '@/http/
 import type { MethodCall, MethodResult } from '@/http/protocol'
 import { TransportError, batchUrl, endpointUrl, httpTransport } from '@/http/transport'
 import type { TransportReply } from '@/http/transport'
-import { clearToken } from '@/http/token'
+import { clearToken, getToken } from '@/http/token'
 import { error, log, maskSecrets, warn } from '@/common/log'
 import { AppRoute, goToPage } from '@/common/nav-utils'
 import { sleepMs } from '@/common/utils/sleep'
@@ -273,11 +273,26 @@ const EXPIRED_LOGIN_QUIET_ROUTES: readonly string[] = [
   AppRoute.start,
 ]
 
-/** Settles a failed call: shows what the options ask for and yields or rethrows. */
+/**
+ * Whether a refusal of the login token concerns the token stored now. A login or a password
+ * change may have stored a new token while a request that carried the old one (or none)
+ * was still out; its refusal must not throw away the new login.
+ */
+function refusesCurrentToken(sentToken: string | null | undefined): boolean {
+  if (sentToken === undefined) return true
+  const stored = getToken()
+  return stored === null || stored === sentToken
+}
+
+/**
+ * Settles a failed call: shows what the options ask for and yields or rethrows.
+ * `sentToken` is the login token the request carried (left out: the stored one).
+ */
 export function handleRequestError(
   failure: unknown,
   options: RequestOptions,
   isWrite: boolean,
+  sentToken?: string | null,
 ): unknown {
   log('http error*****', failure)
   const store = useAppStore()
@@ -302,6 +317,11 @@ export function handleRequestError(
   if (options.showErrorMessage) {
     const code = codeOf(failure)
     if (typeof code === 'number' && EXPIRED_LOGIN_CODES.includes(code)) {
+      if (!refusesCurrentToken(sentToken)) {
+        log('login refused for a token that has since been replaced; kept the new one')
+        if (options.catchError) return failure
+        throw failure
+      }
       void clearToken()
       if (!EXPIRED_LOGIN_QUIET_ROUTES.includes(currentRoute())) void goToPage(`/${AppRoute.login}`)
     } else if (code === ResultCode.ResponseFromAgent) {
@@ -339,7 +359,7 @@ class RunFailure {
 }
 
 /** Checks the result codes; an expired login ends the scan. */
-function checkCodes(value: unknown): void {
+function checkCodes(value: unknown, sentToken: string | null): void {
   if (!Array.isArray(value)) return
   const store = useAppStore()
   let failed: unknown
@@ -350,7 +370,12 @@ function checkCodes(value: unknown): void {
     failed = result
     hasFailure = true
     warn('code is not ok==========', result)
-    if (typeof code === 'number' && EXPIRED_LOGIN_CODES.includes(code) && store.auth) {
+    if (
+      typeof code === 'number' &&
+      EXPIRED_LOGIN_CODES.includes(code) &&
+      store.auth &&
+      refusesCurrentToken(sentToken)
+    ) {
       log('recieved unauthCode', code)
       void clearToken()
       store.setAuth(false)
@@ -380,6 +405,8 @@ export async function runRequest(
   context: RunContext = { searchAllowed: true },
 ): Promise<unknown> {
   handleStopBeat('before', body)
+  // The transport reads the token as it sends; a refusal is about this one.
+  const sentToken = getToken()
   try {
     const reply = await httpTransport.send({ url, body })
     log('http response<<<<', url, reply.data)
@@ -395,7 +422,7 @@ export async function runRequest(
       )
     }
     markNetworkOk(value)
-    if (!options.skipHandleCode) checkCodes(value)
+    if (!options.skipHandleCode) checkCodes(value, sentToken)
     if (!Array.isArray(value)) {
       error('data is not an Array', value)
       throw new RunFailure(value)
@@ -410,7 +437,7 @@ export async function runRequest(
     return shaped
   } catch (thrown) {
     const failure = thrown instanceof RunFailure ? thrown.value : thrown
-    return handleRequestError(failure, options, isWriteBatch(body))
+    return handleRequestError(failure, options, isWriteBatch(body), sentToken)
   } finally {
     handleStopBeat('after', body)
   }

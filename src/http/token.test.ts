@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryKnobs } from '@/platform/memory'
 import { TOKEN_STORAGE_KEY, clearToken, getToken, loadToken, setToken } from '@/http/token'
@@ -26,5 +26,28 @@ describe('token store', () => {
     await stored
     expect(knobs.secureStorage.get(TOKEN_STORAGE_KEY)).toBe('f'.repeat(32))
     expect(knobs.storage.size).toBe(0)
+  })
+})
+
+describe('token store with a slow protected storage', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('a clear right after a set leaves nothing at rest, however long sealing takes', async () => {
+    const memory = createMemoryPlatform()
+    const sealed = memory.platform.secureStorage
+    // Sealing takes a while; removing is at once.
+    const slow = {
+      ...sealed,
+      set: (name: string, value: string) =>
+        new Promise<void>((resolve) => setTimeout(resolve, 50)).then(() => sealed.set(name, value)),
+    }
+    installPlatform({ ...memory.platform, secureStorage: slow })
+    const stored = setToken(TOKEN)
+    const cleared = clearToken()
+    await vi.advanceTimersByTimeAsync(100)
+    await Promise.all([stored, cleared])
+    expect(getToken()).toBeNull()
+    expect(memory.knobs.secureStorage.has(TOKEN_STORAGE_KEY)).toBe(false)
   })
 })

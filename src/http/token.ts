@@ -24,23 +24,35 @@ export async function loadToken(): Promise<void> {
   }
 }
 
+// Storage writes run one after another in call order. A sealed write takes longer than a
+// removal, so a logout (or an expired login) right after a login would otherwise let the
+// older write land last and leave a forgotten token at rest.
+let persisting: Promise<void> = Promise.resolve()
+
+function persist(step: () => Promise<void>, failureText: string): Promise<void> {
+  const run = persisting.then(step).catch((failure: unknown) => error(failureText, failure))
+  persisting = run
+  return run
+}
+
 /** Stores a new token; requests use it at once, storage follows. */
-export async function setToken(token: string): Promise<void> {
-  current = token ? token : null
-  try {
-    if (current) await platform.secureStorage.set(TOKEN_STORAGE_KEY, current)
-    else await platform.secureStorage.remove(TOKEN_STORAGE_KEY)
-  } catch (failure) {
-    error('could not store the login token', failure)
-  }
+export function setToken(token: string): Promise<void> {
+  const next = token ? token : null
+  current = next
+  return persist(
+    () =>
+      next
+        ? platform.secureStorage.set(TOKEN_STORAGE_KEY, next)
+        : platform.secureStorage.remove(TOKEN_STORAGE_KEY),
+    'could not store the login token',
+  )
 }
 
 /** Forgets the token, in memory at once and then in storage. */
-export async function clearToken(): Promise<void> {
+export function clearToken(): Promise<void> {
   current = null
-  try {
-    await platform.secureStorage.remove(TOKEN_STORAGE_KEY)
-  } catch (failure) {
-    error('could not remove the stored login token', failure)
-  }
+  return persist(
+    () => platform.secureStorage.remove(TOKEN_STORAGE_KEY),
+    'could not remove the stored login token',
+  )
 }

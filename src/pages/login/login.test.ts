@@ -3,8 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { Method, ResultCode } from '@/http/protocol'
 import { challengeDigest } from '@/common/utils/digest'
 import { recordLogs, setConsoleOutput } from '@/common/log'
+import { IntervalTimer } from '@/common/interval'
+import { registerHeartbeat } from '@/common/heartbeat'
 import { getToken, clearToken } from '@/http/token'
-import { applyLocale } from '@/locale'
+import { SKIP_WIFI_TIP_KEY, applyLocale } from '@/locale'
 import { currentRoute } from '@/platform/navigation'
 import type { MemoryPlatformOptions } from '@/platform/memory'
 import { useAppStore } from '@/store'
@@ -298,5 +300,40 @@ describe('language menu and forgot-password pop-up', () => {
     expect(popup.text()).toContain('Please press and hold the RESET key for 5 seconds')
     await popup.find('p').trigger('click')
     expect(view.page.find('[data-testid="login-forgot-popup"]').exists()).toBe(false)
+  })
+})
+
+describe('on an Android phone', () => {
+  let heartbeat: IntervalTimer
+
+  beforeEach(() => {
+    heartbeat = new IntervalTimer(() => undefined, { time: 5000 })
+    registerHeartbeat(heartbeat)
+  })
+
+  afterEach(() => {
+    heartbeat.stop()
+    registerHeartbeat(null)
+  })
+
+  it('the heartbeat runs every 2 s while the screen shows and every 5 s after the login', async () => {
+    await open(loginRouter(), { platformName: 'android' })
+    expect(heartbeat.time).toBe(2000)
+    await submit(PASSWORD)
+    expect(heartbeat.time).toBe(5000)
+  })
+
+  it('elsewhere the screen leaves the heartbeat period alone', async () => {
+    await open(loginRouter(), { platformName: 'ios' })
+    expect(heartbeat.time).toBe(5000)
+  })
+
+  it('a language change sets the flag that skips the detection view at the restart', async () => {
+    await open(loginRouter(), { platformName: 'android' })
+    await view.page.find('[data-testid="login-language"]').trigger('click')
+    await view.page.find('[data-testid="login-language-zh-Hans"]').trigger('click')
+    await flushPromises()
+    expect(view.platform.storage.get(SKIP_WIFI_TIP_KEY)).toBe('true')
+    expect(view.platform.appLocale).toBe('zh-Hans')
   })
 })

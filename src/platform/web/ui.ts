@@ -1,0 +1,55 @@
+// The loading indicator, toasts and dialogs over Vant's function-call API. By default Vant
+// keeps one shared toast instance, so a text toast shown while the loading indicator is up
+// (the pipeline's "Login expired!" during a save) would replace the indicator and then be
+// closed with it. The indicator therefore has its own instance, and hiding it closes only
+// that one. Showing it twice and hiding it once still hides it: callers hide it in every
+// case, never count on nesting.
+import {
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { DialogOptions, UiService } from '../index'
+import { t } from '@/locale'
+
+export function createVantUi(): UiService {
+  allowMultipleToast(true)
+  let loading: ToastWrapperInstance | null = null
+  return {
+    showLoading() {
+      loading?.close()
+      loading = showLoadingToast({ duration: 0, forbidClick: true, message: '' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    toast(text, durationMs = 2000) {
+      showToast({ message: text, duration: durationMs })
+    },
+    async dialog(options: DialogOptions): Promise<boolean> {
+      const common = {
+        title: options.title,
+        message: options.message,
+        // Vant's own button texts follow Vant's locale, not ours.
+        confirmButtonText: options.confirmText ?? t('confirm'),
+      }
+      if (options.cancelText === undefined) {
+        await showDialog(common)
+        return true
+      }
+      try {
+        await showConfirmDialog({ ...common, cancelButtonText: options.cancelText })
+        return true
+      } catch {
+        // Vant rejects on cancel (and on a close by other means).
+        return false
+      }
+    },
+  }
+}

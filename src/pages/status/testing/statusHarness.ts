@@ -1,5 +1,5 @@
 // Component-test harness of the status screens: a screen mounted in the page host with the
-// real store and pipeline, talking to an in-process simulated router. The store starts as
+// real store and pipeline, talking to an in-process simulated router (test/simTransport). The store starts as
 // the home screen leaves it (topology, configurations and aliases already read), and the
 // app holds a login token the router accepts. The router's clock follows the test's fake
 // clock, so station speeds and sessions age as the test moves time.
@@ -10,50 +10,16 @@ import { challengeDigest } from '@/common/utils/digest'
 import { setConsoleOutput } from '@/common/log'
 import { setToken } from '@/http/token'
 import { Method, type MethodResult } from '@/http/protocol'
-import type { HttpPostReply, HttpService } from '@/platform'
 import { buildUrl, push, relaunch } from '@/platform/navigation'
 import { useAppStore } from '@/store'
 import type { AliasEntry, DevConfEntry, TopologyEntry } from '@/store/types'
-import { createSystemClock } from '../../../../simulator/clock'
-import { createRouterSim, type RouterSim } from '../../../../simulator/router'
+import type { RouterSim } from '../../../../simulator/router'
 import type { ScenarioName } from '../../../../simulator/scenarios'
 import { mountPage, pathOfComponent, type MountedPage } from '../../../../test/mountPage'
+import { createSimHttp } from '../../../../test/simTransport'
 
 const ADMIN = { username: 'admin', password: 'admin1234' }
 const HOME_TAB = 'pages/tabBar/status/status'
-
-/** An HttpService that hands each post to the simulated router, as the server would. */
-export function simHttp(sim: RouterSim): HttpService {
-  return {
-    post(request) {
-      const address = new URL(request.url)
-      const headers = Object.fromEntries(
-        Object.entries(request.headers).map(([name, value]) => [name.toLowerCase(), value]),
-      )
-      const reply = sim.handle({
-        url: address.pathname + address.search,
-        headers,
-        body: request.body,
-      })
-      if (reply.drop) return new Promise<HttpPostReply>(() => {})
-      let data: unknown = reply.body
-      try {
-        data = JSON.parse(reply.body)
-      } catch {
-        // not JSON: handed on as the text it is
-      }
-      const answer: HttpPostReply = {
-        status: reply.status,
-        statusText: '',
-        headers: reply.headers,
-        data,
-      }
-      return new Promise<HttpPostReply>((resolve) =>
-        setTimeout(() => resolve(answer), reply.delayMs ?? 0),
-      )
-    },
-  }
-}
 
 /** One call straight to the router, outside the app (to set up or inspect its state). */
 export function callSim<T = unknown>(
@@ -121,11 +87,8 @@ export async function mountStatusPage(
   options: StatusPageOptions = {},
 ): Promise<StatusPage> {
   setConsoleOutput(false)
-  const sim = createRouterSim({
-    scenario: options.scenario ?? 'default',
-    seed: 7,
-    clock: createSystemClock(() => Date.now()),
-  })
+  const http = createSimHttp({ scenario: options.scenario ?? 'default', seed: 7 })
+  const sim = http.sim
   const token = loginToSim(sim)
   options.prepare?.(sim, token)
   const list = <T>(method: string, data?: unknown): T[] => {
@@ -149,7 +112,7 @@ export async function mountStatusPage(
     },
   }
   const mounted = await mountPage(component, {
-    platform: { http: simHttp(sim) },
+    platform: { http },
     global: { plugins: [seedStore] },
   })
   // Open the screen the way the app does: pushed from the home tab, so that back closes

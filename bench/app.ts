@@ -72,7 +72,11 @@ async function runInBrowser(options: AppBenchOptions): Promise<void> {
   print(`Chromium ${browser.version()}; app ${url}, simulator ${sim.baseUrl}\n`)
 
   if (options.only.includes('startup')) {
-    print(startupReport(await benchStartup(browser, url, sim, options.runs)))
+    const startup = await benchStartup(browser, url, sim, options.runs)
+    print(startupReport(startup))
+    if (startup.pageErrors.length > 0) {
+      print(`WARNING: the app threw ${startup.pageErrors.length} uncaught errors: ${startup.pageErrors[0]}`)
+    }
     print('')
   }
   if (options.only.includes('session')) {

@@ -72,7 +72,11 @@ function recordMarks(setup: { startRoute: string; loginRoute: string; heartbeat:
   }
 }
 
-async function measureOnce(browser: Browser, appUrl: string): Promise<StartupMarks> {
+async function measureOnce(
+  browser: Browser,
+  appUrl: string,
+  pageErrors: string[],
+): Promise<StartupMarks> {
   const guarded = await openContext(browser)
   try {
     const page = await guarded.context.newPage()
@@ -104,6 +108,7 @@ async function measureOnce(browser: Browser, appUrl: string): Promise<StartupMar
       loginDrawn: marks.loginDrawn!,
     }
   } finally {
+    pageErrors.push(...guarded.pageErrors)
     await closeContext(guarded)
   }
 }
@@ -111,6 +116,8 @@ async function measureOnce(browser: Browser, appUrl: string): Promise<StartupMar
 export interface StartupFigures {
   runs: StartupMarks[]
   median: StartupMarks
+  /** Uncaught errors of the app in any run, the warm-up included. */
+  pageErrors: string[]
 }
 
 /** `runs` measured runs after one warm-up run that is not counted (server and browser caches). */
@@ -121,14 +128,16 @@ export async function benchStartup(
   runs: number,
 ): Promise<StartupFigures> {
   const measured: StartupMarks[] = []
+  const pageErrors: string[] = []
   for (let run = 0; run <= runs; run++) {
     await sim.reset()
-    const marks = await measureOnce(browser, appUrl)
+    const marks = await measureOnce(browser, appUrl, pageErrors)
     if (run > 0) measured.push(marks)
   }
   const mid = (name: keyof StartupMarks) => median(measured.map((marks) => marks[name]))
   return {
     runs: measured,
+    pageErrors,
     median: {
       firstContentfulPaint: mid('firstContentfulPaint'),
       startDrawn: mid('startDrawn'),

@@ -75,7 +75,9 @@ async function runInBrowser(options: AppBenchOptions): Promise<void> {
     const startup = await benchStartup(browser, url, sim, options.runs)
     print(startupReport(startup))
     if (startup.pageErrors.length > 0) {
-      print(`WARNING: the app threw ${startup.pageErrors.length} uncaught errors: ${startup.pageErrors[0]}`)
+      print(
+        `WARNING: the app threw ${startup.pageErrors.length} uncaught errors: ${startup.pageErrors[0]}`,
+      )
     }
     print('')
   }
@@ -91,7 +93,9 @@ async function runInBrowser(options: AppBenchOptions): Promise<void> {
     })
     for (const stay of session.stays) {
       const cut = stay.minutes < stay.askedMinutes ? ` of ${stay.askedMinutes} asked (budget)` : ''
-      print(`${stay.name}: ${stay.minutes} page-time minutes${cut} in ${stay.wallSeconds.toFixed(0)} s`)
+      print(
+        `${stay.name}: ${stay.minutes} page-time minutes${cut} in ${stay.wallSeconds.toFixed(0)} s`,
+      )
     }
     print(
       `${session.switches.count} tab switches in ${session.switches.wallSeconds.toFixed(0)} s\n`,

@@ -48,8 +48,16 @@ export function pageScript<A>(fn: (arg: A) => void, arg?: A): { content: string 
 /**
  * A fresh phone context (empty cache and storage) whose every request to a host other than
  * loopback is aborted and recorded; `closeContext` fails the run if there was one.
+ *
+ * `quietConsole` turns the page's console into no-ops. The DevTools connection that drives
+ * the browser keeps the arguments of every console message alive, and the app logs each
+ * request with its body, so with the console on a long session's heap grows by what the
+ * harness holds (about 50 KiB a minute on the home tab), not by what the app holds.
  */
-export async function openContext(browser: Browser): Promise<GuardedContext> {
+export async function openContext(
+  browser: Browser,
+  { quietConsole = false }: { quietConsole?: boolean } = {},
+): Promise<GuardedContext> {
   const context = await browser.newContext({
     ...PHONE,
     locale: 'en-US',
@@ -61,6 +69,7 @@ export async function openContext(browser: Browser): Promise<GuardedContext> {
   const pageErrors: string[] = []
   context.on('page', (page) => page.on('pageerror', (e) => pageErrors.push(e.message)))
   await context.addInitScript(pageScript(trackPendingWork))
+  if (quietConsole) await context.addInitScript(pageScript(muteConsole))
   return { context, guard, pageErrors }
 }
 
@@ -153,6 +162,12 @@ function trackPendingWork() {
     ['success', 'error'],
   )
   wrap(window.IDBDatabase?.prototype, ['transaction'], ['complete', 'abort', 'error'])
+}
+
+function muteConsole() {
+  for (const name of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) {
+    console[name] = () => undefined
+  }
 }
 
 /** Waits (in real time, bounded) until the app has no fetch, crypto or storage work pending. */

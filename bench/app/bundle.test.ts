@@ -64,7 +64,7 @@ describe('summarizeBundle', () => {
     )
   })
 
-  it.each([
+  it.each<{ name: string; manifest: Manifest; error: RegExp }>([
     { name: 'no entry', manifest: { a: { file: 'assets/index.js' } }, error: /one entry/ },
     {
       name: 'an entry that was not built',

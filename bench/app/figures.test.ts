@@ -36,7 +36,11 @@ describe('takeNewEntries', () => {
     },
     {
       name: 'a full log that drops its oldest entries',
-      appends: [[entry(1), entry(2), entry(3)], [entry(3, 'x'), entry(4)], [entry(5), entry(6)]],
+      appends: [
+        [entry(1), entry(2), entry(3)],
+        [entry(3, 'x'), entry(4)],
+        [entry(5), entry(6)],
+      ],
       limit: 3,
     },
     {

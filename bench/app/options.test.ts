@@ -5,7 +5,16 @@ describe('parseOptions', () => {
   it('takes the defaults, a subset of benchmarks in their own order, and bounded numbers', () => {
     expect(parseOptions([])).toEqual(DEFAULTS)
     expect(
-      parseOptions(['--only', 'session,bundle', '--runs', '3', '--switches', '0', '--home-minutes', '120']),
+      parseOptions([
+        '--only',
+        'session,bundle',
+        '--runs',
+        '3',
+        '--switches',
+        '0',
+        '--home-minutes',
+        '120',
+      ]),
     ).toEqual({ ...DEFAULTS, only: ['bundle', 'session'], runs: 3, switches: 0, homeMinutes: 120 })
     expect(parseOptions(['--runs', '2', '--help'])).toBe('help')
   })

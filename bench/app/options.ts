@@ -65,7 +65,9 @@ export function parseOptions(args: readonly string[]): AppBenchOptions | 'help' 
     if (!spec) throw new Error(`unknown option ${flag}; see --help`)
     const number = Number(value)
     if (!Number.isInteger(number) || number < spec.min || number > spec.max) {
-      throw new Error(`${flag} needs a whole number from ${spec.min} to ${spec.max}, not "${value}"`)
+      throw new Error(
+        `${flag} needs a whole number from ${spec.min} to ${spec.max}, not "${value}"`,
+      )
     }
     options[spec.key] = number
   }

@@ -1,7 +1,6 @@
 // Text of the app benchmarks' figures, ready for the README.
 import type { BundleFigures, SizeTotal } from './bundle'
 import { formatTable, kib, mib } from './figures'
-import type { MemoryReading } from './browser'
 import type { SessionFigures, Stay } from './session'
 import type { StartupFigures, StartupMarks } from './startup'
 
@@ -67,32 +66,36 @@ export function ratesReport(stays: Stay[]): string {
     return `${rate.mean.toFixed(1)}${spread}`
   }
   return formatTable(
-    ['calls per page-time minute: mean (min-max)', ...stays.map((s) => `${s.name}, ${s.minutes} min`)],
+    [
+      'calls per page-time minute: mean (min-max)',
+      ...stays.map((s) => `${s.name}, ${s.minutes} min`),
+    ],
     keys.map((key) => [rowLabel(key), ...stays.map((s) => cell(s, key))]),
   )
 }
 
 export function memoryReport(session: SessionFigures): string {
-  const rows: Array<[string, MemoryReading]> = []
-  for (const stay of session.stays) {
-    rows.push([`${stay.name}: start`, stay.memoryStart], [`${stay.name}: end`, stay.memoryEnd])
-  }
-  return formatTable(
-    ['memory after a full GC', 'JS heap used', 'heap total', 'DOM nodes', 'listeners'],
-    rows.map(([name, m]) => [
-      name,
-      mib(m.heapUsedBytes),
-      mib(m.heapTotalBytes),
-      String(m.domNodes),
-      String(m.eventListeners),
+  const rows = session.stays.flatMap((stay) =>
+    stay.memory.map(({ minute, reading }) => [
+      stay.name,
+      String(minute),
+      mib(reading.heapUsedBytes),
+      mib(reading.heapTotalBytes),
+      String(reading.domNodes),
+      String(reading.eventListeners),
     ]),
+  )
+  return formatTable(
+    ['memory after a full GC', 'minute', 'JS heap used', 'heap total', 'DOM nodes', 'listeners'],
+    rows,
   )
 }
 
 /**
  * Signs that timers pile up or memory grows: a stay whose last quarter asks for more than
  * its first, a home stay after the switches that asks for more than the first home stay,
- * a heap that ends a stay more than 20 % above where it began.
+ * a heap that ends a stay more than 20 % above where it began, DOM nodes or listeners that
+ * a stay ends with more of (nothing on screen changes while the app only polls).
  */
 export function sessionWarnings(session: SessionFigures): string[] {
   const warnings: string[] = []
@@ -105,9 +108,17 @@ export function sessionWarnings(session: SessionFigures): string[] {
         )
       }
     }
-    const growth = stay.memoryEnd.heapUsedBytes / stay.memoryStart.heapUsedBytes
+    const first = stay.memory[0]!.reading
+    const last = stay.memory[stay.memory.length - 1]!.reading
+    const growth = last.heapUsedBytes / first.heapUsedBytes
     if (growth > 1.2) {
       warnings.push(`${stay.name}: JS heap grew by ${((growth - 1) * 100).toFixed(0)} %`)
+    }
+    if (last.domNodes > first.domNodes || last.eventListeners > first.eventListeners) {
+      warnings.push(
+        `${stay.name}: DOM nodes ${first.domNodes} -> ${last.domNodes}, ` +
+          `listeners ${first.eventListeners} -> ${last.eventListeners}`,
+      )
     }
     if (home && stay !== home && stay.name.startsWith('home')) {
       for (const [key, rate] of stay.rates) {
@@ -121,7 +132,9 @@ export function sessionWarnings(session: SessionFigures): string[] {
     }
   }
   if (session.pageErrors.length > 0) {
-    warnings.push(`the app threw ${session.pageErrors.length} uncaught errors: ${session.pageErrors[0]}`)
+    warnings.push(
+      `the app threw ${session.pageErrors.length} uncaught errors: ${session.pageErrors[0]}`,
+    )
   }
   return warnings
 }

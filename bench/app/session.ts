@@ -14,7 +14,13 @@ import {
   settle,
   type MemoryReading,
 } from './browser'
-import { LOG_START, summarizeMinutes, takeNewEntries, type LogCursor, type RateSummary } from './figures'
+import {
+  LOG_START,
+  summarizeMinutes,
+  takeNewEntries,
+  type LogCursor,
+  type RateSummary,
+} from './figures'
 import { LOGIN_ROUTE } from './startup'
 
 export const HOME_ROUTE = 'pages/tabBar/status/status'
@@ -33,6 +39,13 @@ export interface SessionOptions {
   afterSwitchMinutes: number
   /** Real-time budget of each stay; a stay that overruns ends early and says so. */
   stayBudgetMs: number
+  /** Page-time minutes between memory readings within a stay. */
+  memoryEveryMinutes?: number
+}
+
+export interface MemorySample {
+  minute: number
+  reading: MemoryReading
 }
 
 export interface Stay {
@@ -42,14 +55,13 @@ export interface Stay {
   askedMinutes: number
   wallSeconds: number
   rates: Map<string, RateSummary>
-  memoryStart: MemoryReading
-  memoryEnd: MemoryReading
+  /** Readings at the start, every few minutes, and at the end of the stay. */
+  memory: MemorySample[]
 }
 
 export interface SessionFigures {
   stays: Stay[]
-  /** The switches' wall time, and memory right after them (before the last stay). */
-  switches: { count: number; wallSeconds: number; memoryEnd: MemoryReading }
+  switches: { count: number; wallSeconds: number }
   pageErrors: string[]
 }
 
@@ -70,30 +82,36 @@ async function stay(
   log: RequestLog,
   name: string,
   askedMinutes: number,
-  budgetMs: number,
+  { budgetMs, memoryEvery }: { budgetMs: number; memoryEvery: number },
 ): Promise<Stay> {
-  const memoryStart = await readMemory(page)
+  const memory: MemorySample[] = [{ minute: 0, reading: await readMemory(page) }]
   await log.takeNew()
   const started = Date.now()
   const minutes: SimLogEntry[][] = []
   while (minutes.length < askedMinutes && Date.now() - started < budgetMs) {
     await runClock(page, MINUTE_MS)
+    // The log is read before the memory, whose garbage collection takes real time.
     minutes.push(await log.takeNew())
+    const minute = minutes.length
+    if (minute % memoryEvery === 0 || minute === askedMinutes) {
+      memory.push({ minute, reading: await readMemory(page) })
+    }
   }
   const wallSeconds = (Date.now() - started) / 1000
+  if (memory[memory.length - 1]!.minute !== minutes.length) {
+    memory.push({ minute: minutes.length, reading: await readMemory(page) })
+  }
   return {
     name,
     minutes: minutes.length,
     askedMinutes,
     wallSeconds,
     rates: summarizeMinutes(minutes),
-    memoryStart,
-    memoryEnd: await readMemory(page),
+    memory,
   }
 }
 
-const tab = (page: Page, route: string) =>
-  page.getByRole('tab').nth(route === HOME_ROUTE ? 0 : 1)
+const tab = (page: Page, route: string) => page.getByRole('tab').nth(route === HOME_ROUTE ? 0 : 1)
 
 async function switchTab(page: Page, route: string): Promise<void> {
   await tab(page, route).click()
@@ -107,7 +125,7 @@ export async function benchSession(
   options: SessionOptions,
 ): Promise<SessionFigures> {
   await sim.reset()
-  const guarded = await openContext(browser)
+  const guarded = await openContext(browser, { quietConsole: true })
   try {
     const page = await guarded.context.newPage()
     await page.clock.install({ time: LAUNCH_TIME })
@@ -119,14 +137,16 @@ export async function benchSession(
     await runClock(page, LOGIN_SETTLE_MS)
 
     const log = new RequestLog(sim)
+    const limits = {
+      budgetMs: options.stayBudgetMs,
+      memoryEvery: options.memoryEveryMinutes ?? 5,
+    }
     const stays: Stay[] = []
-    stays.push(await stay(page, log, 'home tab', options.homeMinutes, options.stayBudgetMs))
+    stays.push(await stay(page, log, 'home tab', options.homeMinutes, limits))
 
     await switchTab(page, SETTINGS_ROUTE)
     await runClock(page, 2_000)
-    stays.push(
-      await stay(page, log, 'settings tab', options.settingsMinutes, options.stayBudgetMs),
-    )
+    stays.push(await stay(page, log, 'settings tab', options.settingsMinutes, limits))
 
     // Back to the home tab, then the switches, which end where they began.
     await switchTab(page, HOME_ROUTE)
@@ -143,17 +163,13 @@ export async function benchSession(
       log,
       `home tab after ${options.switches} tab switches`,
       options.afterSwitchMinutes,
-      options.stayBudgetMs,
+      limits,
     )
     stays.push(afterSwitches)
 
     return {
       stays,
-      switches: {
-        count: options.switches,
-        wallSeconds: switchSeconds,
-        memoryEnd: afterSwitches.memoryStart,
-      },
+      switches: { count: options.switches, wallSeconds: switchSeconds },
       pageErrors: guarded.pageErrors,
     }
   } finally {

@@ -129,9 +129,10 @@ describe('launch', () => {
   })
 
   it('"login" while the heartbeat is paused sends no token heartbeat and goes to the login screen', async () => {
-    launch()
-    core.http.handler = () => 'drop'
-    await setToken(TOKEN)
+    // The launch heartbeat goes unanswered, so nothing but the test moves showPage.
+    router.reachable = false
+    launch(AppRoute.start, () => void setToken(TOKEN))
+    await vi.advanceTimersByTimeAsync(0)
     core.store.setStopHeartbeat(true)
     core.store.setNetworkOkOnce()
     await vi.advanceTimersByTimeAsync(0)

@@ -7,6 +7,7 @@ import {
   CapabilityMethod,
   FreqBand,
   Method,
+  ResultCode,
   SsidType,
 } from '@/http/protocol'
 import type { CapabilityMethodName, MethodResult } from '@/http/protocol'
@@ -116,7 +117,7 @@ export async function fetchCapability(): Promise<Capability> {
   }
   const accepted: MethodResult[] = []
   for (const result of outcome) {
-    if (isMethodResult(result) && result.code === 0) accepted.push(result)
+    if (isMethodResult(result) && result.code === ResultCode.OK) accepted.push(result)
     else error('capability query refused', memberOf(result, 'method'), memberOf(result, 'code'))
   }
   return buildCapability(accepted)
@@ -153,6 +154,6 @@ export function buildSsidIdxObj(entries: unknown): SsidIdxObj {
 export async function fetchSsidIdxObj(): Promise<SsidIdxObj> {
   const outcome = await callMethod(Method.getWlanSsidConfig, [], { catchError: false })
   const code = memberOf(outcome, 'code')
-  if (code !== 0) throw new Error(`request SsidIdx code is not ok: ${String(code)}`)
+  if (code !== ResultCode.OK) throw new Error(`request SsidIdx code is not ok: ${String(code)}`)
   return buildSsidIdxObj(memberOf(outcome, 'data'))
 }

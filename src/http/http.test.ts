@@ -276,7 +276,12 @@ describe('expired login', () => {
   it('a refusal of a token that a new login has replaced meanwhile keeps the new login', async () => {
     const NEW_TOKEN = 'fedcba9876543210fedcba9876543210'
     store.setAuth(true)
-    route({ call: () => ({ ...reply({ code: ResultCode.LoginExpired }), delayMs: 2000 }) })
+    route({
+      call: () => ({
+        data: [{ method: Method.getMeshTopo, code: ResultCode.LoginExpired, to: 'app' }],
+        delayMs: 2000,
+      }),
+    })
     const pending = callMethod(Method.getMeshTopo)
     await vi.advanceTimersByTimeAsync(0)
     await setToken(NEW_TOKEN)

@@ -4,7 +4,7 @@
 
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { Method } from '@/http/protocol'
+import { Method, ResultCode } from '@/http/protocol'
 import { callMethod, retryUntilOk } from '@/http/http'
 import { fetchCapability, fetchSsidIdxObj } from '@/http/capability.api'
 import { log, warn } from '@/common/log'
@@ -33,7 +33,7 @@ export interface ErrorMessagePayload {
 function listOf<T>(outcome: unknown): T[] {
   if (typeof outcome !== 'object' || outcome === null || Array.isArray(outcome)) return []
   const { code, data } = outcome as { code?: unknown; data?: unknown }
-  return code === 0 && Array.isArray(data) ? (data as T[]) : []
+  return code === ResultCode.OK && Array.isArray(data) ? (data as T[]) : []
 }
 
 /** One store list call: a failure is logged and counts as the empty list. */

@@ -115,6 +115,17 @@ describe('the error banner', () => {
     expect(find('message-box').exists()).toBe(false)
   })
 
+  it('a banner hidden and raised again in one moment shows the new text', async () => {
+    await mountScreen()
+    await raiseBanner('Network error', 'network-error')
+    // One reply: the router answers again (banner hidden), but the call failed with a code.
+    const store = useAppStore()
+    store.showErrorMessage({ showFail: false, message: '' })
+    store.showErrorMessage({ showFail: true, message: 'C21600' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(find('message-failure').text()).toBe('C21600')
+  })
+
   it.each(['message-failure', 'message-failure-close'])(
     'a tap on %s dismisses it',
     async (target) => {

@@ -13,6 +13,9 @@ export type { SimFaultRule, SimLogEntry, SimResetOptions } from './sim'
 export const ADMIN_USER = 'admin'
 export const ADMIN_PASSWORD = 'admin1234'
 
+/** The router every test starts from unless it picks another with `test.use({ simOptions })`. */
+const FRESH_ROUTER = { scenario: 'default', seed: 1, password: ADMIN_PASSWORD } as const
+
 /** What the page-side request tracker keeps for each fetch the app makes. */
 export interface AppRequest {
   url: string
@@ -149,7 +152,9 @@ export const test = base.extend<Fixtures>({
   sim: [
     async ({ simOptions }, use) => {
       const sim = new SimControl(simControlUrl)
-      await sim.reset(simOptions)
+      // The simulator keeps the scenario, seed and password of its last reset, so every
+      // test names the whole starting state; a test's own options replace these.
+      await sim.reset({ ...FRESH_ROUTER, ...simOptions })
       await sim.listeners({ host: true })
       await use(sim)
     },

@@ -3,11 +3,27 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { Plugin } from 'vite'
+
+// Vant's icon font is embedded in its CSS; its style sheet also names a copy on a
+// third-party host as a fallback. The app talks to nothing but the router, so that
+// address is taken out of the bundle.
+function withoutRemoteFonts(): Plugin {
+  const remoteFontSource = /,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("[^"]*"\)/g
+  return {
+    name: 'tessora:without-remote-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0] ?? '')) return null
+      return { code: code.replace(remoteFontSource, ''), map: null }
+    },
+  }
+}
 
 // Build settings come from .env.<mode>; a VITE_* variable already set in the
 // environment wins over the file, so any build can be pointed at any simulator.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [withoutRemoteFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -16,7 +32,13 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: false },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'simulator/**/*.test.ts',
+      'test/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
   },

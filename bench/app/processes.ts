@@ -147,26 +147,28 @@ export interface SimPorts {
   host: number
 }
 
-/** The router simulator on three free loopback ports (controller, agent, default-host door). */
+/**
+ * The router simulator on three ephemeral loopback ports (controller, agent, default-host
+ * door) that it picks itself and announces, so no other process can take them in between.
+ */
 export async function startSimulator(
   extraArgs: string[] = [],
 ): Promise<{ child: Child; ports: SimPorts }> {
-  const ports = { controller: await freePort(), agent: await freePort(), host: await freePort() }
   const { child } = await startChild(
     'simulator',
     bin('tsx'),
-    [
-      'simulator/index.ts',
-      '--port',
-      String(ports.controller),
-      '--agent-port',
-      String(ports.agent),
-      '--host-port',
-      String(ports.host),
-      ...extraArgs,
-    ],
+    ['simulator/index.ts', '--port', '0', '--agent-port', '0', '--host-port', '0', ...extraArgs],
     { ready: /host listening on http:\/\/127\.0\.0\.1:\d+\// },
   )
+  const portOf = (listener: string) => {
+    const match = child.output().match(new RegExp(`${listener} listening on http://[^:]+:(\\d+)/`))
+    return Number(match?.[1])
+  }
+  const ports = { controller: portOf('controller'), agent: portOf('agent'), host: portOf('host') }
+  if (!Object.values(ports).every((port) => Number.isInteger(port) && port > 0)) {
+    await child.stop()
+    throw new Error(`the simulator did not announce its ports:\n${child.output().trim()}`)
+  }
   return { child, ports }
 }
 

@@ -76,7 +76,8 @@ const SHAPES: Record<ScenarioName, ScenarioShape> = {
   fresh: base({ agents: 0, stations: 1, pendingAt: [0], factoryConfig: true }),
   'agent-only': base({ agents: 0, stations: 1, agentOnly: true }),
   'agent-mode': base({ agents: 0, stations: 2, agentMode: true }),
-  'capability-min': base({ agents: 1, stations: 4, minimalCapability: true }),
+  // It cannot list waiting nodes, but one is there to pair by the button.
+  'capability-min': base({ agents: 1, stations: 4, pendingAt: [0], minimalCapability: true }),
 }
 
 function base(shape: Partial<ScenarioShape>): ScenarioShape {
@@ -257,13 +258,16 @@ function ssid(record: JsonObject, key: string): SsidModel {
   return { record, key, closesAt: null }
 }
 
+// Each radio numbers its own SSIDs, so a network of one type has the same index on both
+// bands and the pair is told apart by `freqBand`. That is what lets a band-steered save
+// address the 5G host network with the 2.4G record's index. Index 2 is an unused slot.
 const SSID_INDEX = {
   host2g: 1,
   guest2g: 3,
   backup2g: 4,
-  host5g: 5,
-  guest5g: 7,
-  backup5g: 8,
+  host5g: 1,
+  guest5g: 3,
+  backup5g: 4,
 } as const
 
 /** The configuration a router leaves the factory with (also what a restore brings back). */

@@ -113,7 +113,6 @@ describe('pairing and onboarding', () => {
       onboardingTime: PAIRING_MS / 1000,
     })
     expect(pending(client).map((node) => node.labelMac)).not.toContain(first!.labelMac)
-    expect(confs(client).map((conf) => conf.labelMac)).not.toContain(first!.labelMac)
 
     client.sim.clock.advance(CONFIGURING_MS + 65_000)
     expect(onboarding(client)[0]).toMatchObject({

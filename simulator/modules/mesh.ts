@@ -79,9 +79,8 @@ function getMeshTopo(ctx: CallContext): Outcome {
   )
 }
 
-/** The members a read names by `labelMac`; an empty or missing list names all. */
-function namedMembers(state: RouterState, data: unknown): NodeModel[] {
-  const all = members(state)
+/** The nodes a read names by `labelMac`; an empty or missing list names all of them. */
+function namedMembers(state: RouterState, data: unknown, all = members(state)): NodeModel[] {
   if (!Array.isArray(data) || data.length === 0) return all
   const wanted = data
     .filter(isObject)
@@ -135,6 +134,19 @@ function setDevAliasName(ctx: CallContext, data: unknown): Outcome {
     node.aliasExtra = { ...node.aliasExtra, ...extra }
   }
   return ok()
+}
+
+/**
+ * Nodes with a configuration record: the members, and a node whose radio link has paired
+ * and which the primary node is configuring (it has left the pending list but is not in
+ * the topology yet, so the pairing screens name it from here).
+ */
+function configuredNodes(state: RouterState, now: number): NodeModel[] {
+  return state.nodes.filter((node) => {
+    if (node.membership === 'member') return true
+    const record = onboardingOf(state, node.labelMac)
+    return record !== undefined && onboardingStatus(record, now) === OnboardingStatus.Configuring
+  })
 }
 
 // ---------------------------------------------------------------- pairing
@@ -216,13 +228,23 @@ function startPBC(ctx: CallContext, data: unknown): Outcome {
     beginOnboarding(state, node, now)
     return ok()
   }
-  // A plain button press opens the window; the first node found in it pairs.
-  state.pbcUntil = now + PBC_WINDOW_MS
-  const candidate = discoveredPending(state, now).find(
-    (node) => !isOnboardingActive(onboardingOf(state, node.labelMac), now),
-  )
+  // A plain button press opens the window; the first node found in it pairs, also one
+  // that the primary node only finds while the window is open.
+  const windowEnd = now + PBC_WINDOW_MS
+  state.pbcUntil = windowEnd
+  const foundAt = (node: NodeModel) => Math.max(now, node.discoveredAt)
+  const candidate = state.nodes
+    .filter(
+      (node) =>
+        node.membership === 'pending' &&
+        isNodeUp(node, now) &&
+        node.discoveredAt <= windowEnd &&
+        !isOnboardingActive(onboardingOf(state, node.labelMac), now),
+    )
+    .sort((a, b) => foundAt(a) - foundAt(b))[0]
   if (candidate) {
-    state.timeline.schedule(now + PBC_BUTTON_DELAY_MS, `pbc-press ${candidate.labelMac}`, (at) => {
+    const pressAt = foundAt(candidate) + PBC_BUTTON_DELAY_MS
+    state.timeline.schedule(pressAt, `pbc-press ${candidate.labelMac}`, (at) => {
       if (state.pbcUntil !== null && state.pbcUntil >= at && candidate.membership === 'pending') {
         beginOnboarding(state, candidate, at)
       }
@@ -542,7 +564,8 @@ function upgradeFirmware(ctx: CallContext, data: unknown): Outcome {
 
 export const meshHandlers: HandlerTable = {
   [Method.getMeshTopo]: getMeshTopo,
-  [Method.getDevConf]: (ctx, data) => ok(namedMembers(ctx.state, data).map(devConfEntry)),
+  [Method.getDevConf]: (ctx, data) =>
+    ok(namedMembers(ctx.state, data, configuredNodes(ctx.state, ctx.now)).map(devConfEntry)),
   [Method.getDevInfo]: (ctx, data) => ok(namedMembers(ctx.state, data).map(devInfoEntry)),
   [Method.getDevAliasName]: (ctx, data) =>
     ok(

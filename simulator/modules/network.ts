@@ -1,12 +1,13 @@
 // WAN and uplink: how the router reaches the internet, the uplink's live state and
 // address, and the router's work mode.
 import { DnsMode, Method, WanProto, WorkMode } from '@/http/protocol'
-import { decryptField, encryptField } from '@/common/utils/cipher'
+import { encryptField } from '@/common/utils/cipher'
 import { ok, refuse, type CallContext, type HandlerTable, type Outcome } from '../call'
 import { SimCode } from '../codes'
+import { decipherSecret } from '../secrets'
 import type { JsonObject, RouterState } from '../state'
 import { homeTraffic } from '../traffic'
-import { cloneJson, isCipherText, isIpv4, isMask, isObject, isString, utf8Bytes } from '../validate'
+import { cloneJson, isIpv4, isMask, isObject, isString, utf8Bytes } from '../validate'
 
 /** Seconds the app is told to wait after a WAN change; the uplink reconnects meanwhile. */
 export const WAN_LOADING_SECONDS = 5
@@ -149,10 +150,9 @@ function setWanConf(ctx: CallContext, data: unknown): Outcome {
   const incoming = cloneJson(data)
   let password = config.pppoePassword
   if (isObject(incoming.pppoeConf) && 'password' in incoming.pppoeConf) {
-    const sent = incoming.pppoeConf.password
-    if (sent !== '' && !isCipherText(sent))
-      return refuse(SimCode.InvalidParams, 'pppoeConf.password must be enciphered')
-    password = sent === '' ? '' : decryptField(sent as string, ctx.token ?? '')
+    const sent = decipherSecret(incoming.pppoeConf.password, ctx.token)
+    if (sent === null) return refuse(SimCode.InvalidParams, 'pppoeConf.password must be enciphered')
+    password = sent
     delete incoming.pppoeConf.password
   }
   const error = checkWanConf(incoming, password)

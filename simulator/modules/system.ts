@@ -2,11 +2,11 @@
 // administrator password, LEDs, language, time zone and the app-version record.
 import { Method, ResultCode } from '@/http/protocol'
 import { challengeDigest } from '@/common/utils/digest'
-import { decryptField } from '@/common/utils/cipher'
 import { SimCode } from '../codes'
+import { decipherSecret } from '../secrets'
 import { ok, refuse, type CallContext, type HandlerTable, type Outcome } from '../call'
 import type { RouterState } from '../state'
-import { isBoolean, isCipherText, isObject, isString, without } from '../validate'
+import { isBoolean, isObject, isString, without } from '../validate'
 
 /** Failed logins in a row before the router locks the account. */
 export const MAX_LOGIN_FAILURES = 5
@@ -119,12 +119,9 @@ export function revokeAllSessions(state: RouterState): void {
 
 function setUserPassword(ctx: CallContext, data: unknown): Outcome {
   const { state, token } = ctx
-  if (
-    !isObject(data) ||
-    !isCipherText(data.oldPassword) ||
-    !isCipherText(data.newPassword) ||
-    token === null
-  ) {
+  const oldPassword = isObject(data) ? decipherSecret(data.oldPassword, token) : null
+  const newPassword = isObject(data) ? decipherSecret(data.newPassword, token) : null
+  if (!isObject(data) || !oldPassword || !newPassword) {
     return refuse(
       SimCode.InvalidParams,
       'oldPassword and newPassword must be enciphered with the session key',
@@ -133,8 +130,6 @@ function setUserPassword(ctx: CallContext, data: unknown): Outcome {
   if (data.username !== undefined && data.username !== state.auth.username) {
     return refuse(SimCode.InvalidParams, 'unknown username')
   }
-  const oldPassword = decryptField(data.oldPassword, token)
-  const newPassword = decryptField(data.newPassword, token)
   if (!sameText(oldPassword, state.auth.password))
     return refuse(SimCode.WrongOldPassword, 'old password is wrong')
   if (!ADMIN_PASSWORD.test(newPassword)) {

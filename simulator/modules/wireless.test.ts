@@ -13,9 +13,9 @@ type Ssid = Record<string, unknown> & {
 
 const HOST_AND_GUEST = [
   { ssidIdx: 1, freqBand: '2.4G' },
-  { ssidIdx: 5, freqBand: '5G' },
+  { ssidIdx: 1, freqBand: '5G' },
   { ssidIdx: 3, freqBand: '2.4G' },
-  { ssidIdx: 7, freqBand: '5G' },
+  { ssidIdx: 3, freqBand: '5G' },
 ]
 
 // Long enough that skipping hours of the guest period does not log the client out.
@@ -37,9 +37,9 @@ describe('SSID records', () => {
     const ssids = readSsids(client, [...HOST_AND_GUEST, { ssidIdx: 0, freqBand: '5G' }])
     expect(ssids.map((s) => [s.ssidIdx, s.freqBand, s.ssidType])).toEqual([
       [1, '2.4G', 'HOST'],
-      [5, '5G', 'HOST'],
+      [1, '5G', 'HOST'],
       [3, '2.4G', 'GUEST'],
-      [7, '5G', 'GUEST'],
+      [3, '5G', 'GUEST'],
     ])
     expect(ssids[0]!.wpaPreSharedKey).toMatch(/^([0-9a-f]{32})+$/)
     expect(client.decrypt(ssids[0]!.wpaPreSharedKey)).toBe('sunflower42')
@@ -107,7 +107,7 @@ describe('SSID records', () => {
     const client = loggedIn()
     const result = client.call(Method.setWlanSsidConfig, [
       { ssidIdx: 1, freqBand: '2.4G', ssid: 'Changed' },
-      { ssidIdx: 5, freqBand: '5G', wpaPreSharedKey: client.encrypt('short') },
+      { ssidIdx: 1, freqBand: '5G', wpaPreSharedKey: client.encrypt('short') },
     ])
     expect(result.code).toBe(SimCode.InvalidParams)
     expect(readSsids(client)[0]!.ssid).toBe('Home-Net')
@@ -116,20 +116,20 @@ describe('SSID records', () => {
   it('an open network drops its key', () => {
     const client = loggedIn()
     client.call(Method.setWlanSsidConfig, [
-      { ssidIdx: 5, freqBand: '5G', wpaAuthMode: 'OPEN', wpaEncMode: 'NONE', wpaPreSharedKey: '' },
+      { ssidIdx: 1, freqBand: '5G', wpaAuthMode: 'OPEN', wpaEncMode: 'NONE', wpaPreSharedKey: '' },
     ])
     expect(readSsids(client)[1]!.wpaPreSharedKey).toBe('')
   })
 
   it('SSID states follow the enable flags', () => {
     const client = loggedIn()
-    client.call(Method.setWlanSsidConfig, [{ ssidIdx: 5, freqBand: '5G', enable: false }])
+    client.call(Method.setWlanSsidConfig, [{ ssidIdx: 1, freqBand: '5G', enable: false }])
     const states = client.call(Method.getWlanSsidState, [
-      { ssidIdx: 5, freqBand: '5G' },
+      { ssidIdx: 1, freqBand: '5G' },
       { ssidIdx: 1, freqBand: '2.4G' },
     ]).data
     expect(states).toEqual([
-      { ssidIdx: 5, freqBand: '5G', state: false },
+      { ssidIdx: 1, freqBand: '5G', state: false },
       { ssidIdx: 1, freqBand: '2.4G', state: true },
     ])
   })

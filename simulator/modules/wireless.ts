@@ -1,14 +1,14 @@
 // Wi-Fi: the basic settings (band steering), the SSIDs of each band and type with their
 // keys, the guest network's time limit, SSID states and the mesh configuration record.
 import { FreqBand, Method, SsidType, WpaAuthMode, WpaEncMode } from '@/http/protocol'
-import { decryptField, encryptField } from '@/common/utils/cipher'
+import { encryptField } from '@/common/utils/cipher'
 import { ok, refuse, type CallContext, type HandlerTable, type Outcome } from '../call'
 import { SimCode } from '../codes'
+import { decipherSecret } from '../secrets'
 import type { JsonObject, RouterState, SsidModel } from '../state'
 import {
   cloneJson,
   isBoolean,
-  isCipherText,
   isObject,
   isString,
   isWholeNumber,
@@ -114,16 +114,14 @@ function prepareChange(ctx: CallContext, item: unknown): SsidChange | Outcome {
   }
   let key = ssid.key
   if (item.wpaPreSharedKey !== undefined) {
-    if (item.wpaPreSharedKey !== '' && !isCipherText(item.wpaPreSharedKey)) {
+    const sent = decipherSecret(item.wpaPreSharedKey, ctx.token)
+    if (sent === null) {
       return refuse(
         SimCode.InvalidParams,
         'wpaPreSharedKey must be enciphered with the session key',
       )
     }
-    key =
-      item.wpaPreSharedKey === ''
-        ? ''
-        : decryptField(item.wpaPreSharedKey as string, ctx.token ?? '')
+    key = sent
   }
   const record = { ...ssid.record, ...without(cloneJson(item), READ_ONLY_FIELDS) }
   if (record.wpaAuthMode === WpaAuthMode.Open) key = ''

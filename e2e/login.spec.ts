@@ -173,12 +173,24 @@ test.describe('login screen', () => {
     await expect(inputByTestId(page, 'login-password')).toHaveAttribute('placeholder', en.password)
   })
 
+  test('the language menu works from the keyboard', async ({ page }) => {
+    await openApp(page)
+    await expectScreen(page, loginScreen)
+    await page.getByTestId('login-language').focus()
+    await page.keyboard.press('Enter')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await expect(loginPage(page).getByText(zhHans.hello, { exact: true })).toBeVisible()
+    await expect(page.getByTestId('login-language-menu')).toHaveCount(0)
+  })
+
   test('the forgot-password link shows the reset instructions until a tap', async ({ page }) => {
     await openApp(page)
     await expectScreen(page, loginScreen)
     await page.getByTestId('login-forgot').click()
     const popup = page.getByTestId('login-forgot-popup')
     await expect(popup).toContainText(en.resetPasswordInfo.slice(0, 40))
+    await expect(page.getByRole('dialog', { name: en.forgetPassword })).toBeVisible()
     await screenshot(page, 'login-forgot-password')
     await popup.click({ position: { x: 10, y: 10 } })
     await expect(popup).toHaveCount(0)

@@ -7,7 +7,7 @@ import { IntervalTimer } from '@/common/interval'
 import { registerHeartbeat } from '@/common/heartbeat'
 import { getToken, clearToken } from '@/http/token'
 import { SKIP_WIFI_TIP_KEY, applyLocale } from '@/locale'
-import { currentRoute } from '@/platform/navigation'
+import { currentRoute, relaunch } from '@/platform/navigation'
 import type { MemoryPlatformOptions } from '@/platform/memory'
 import { useAppStore } from '@/store'
 import { mountPage, type MountedPage } from '../../../test/mountPage'
@@ -24,6 +24,7 @@ const PASSWORD = 'admin1234'
 const CHALLENGE = '5e1f0c2d9a8b7c6d5e4f3a2b1c0d9e8f'
 const TOKEN = '0123456789abcdef0123456789abcdef'
 const HOME = 'pages/tabBar/status/status'
+const GUIDE = 'pages/wifiConnectionTip/wifiConnectionTip'
 
 type Reply = { code: number; data?: unknown }
 
@@ -132,6 +133,20 @@ describe('login form on show', () => {
     expect(input('username').element.value).toBe(user)
     expect(input('password').element.value).toBe(password)
     expect(view.page.find('[data-testid="login-remember"]').attributes('aria-checked')).toBe(ticked)
+  })
+  it('coming back from the background keeps what the user typed over the remembered credentials', async () => {
+    await open(loginRouter(), { secureStorage: { [CONSUMER_KEY]: 'root;;old-secret' } })
+    await input('username').setValue('admin')
+    await input('password').setValue('new-secret')
+    await view.page.find('[data-testid="login-remember"]').trigger('click')
+
+    await view.hide()
+    await view.show()
+    expect(input('username').element.value).toBe('admin')
+    expect(input('password').element.value).toBe('new-secret')
+    expect(view.page.find('[data-testid="login-remember"]').attributes('aria-checked')).toBe(
+      'false',
+    )
   })
 })
 
@@ -262,6 +277,35 @@ describe('submitting', () => {
     },
   )
 
+  it.each([
+    [
+      'a lock-out',
+      { challenge: { code: ResultCode.LoginAccountLocked, data: { restTime: 30 } } },
+      null,
+    ],
+    ['a successful login', {}, TOKEN],
+  ])(
+    '%s answered after the screen closed leaves no timer running and the shown screen in place',
+    async (_name, overrides, token) => {
+      const slow = loginRouter(overrides)
+      await open((request) => ({ ...(slow(request) as { data: unknown }), delayMs: 1000 }))
+      await input('password').setValue(PASSWORD)
+      await view.page.find('form').trigger('submit')
+      await flushPromises()
+      // The connection was lost meanwhile and the shell moved to the guide.
+      await relaunch(`/${GUIDE}`)
+      await flushPromises()
+
+      // Both answers are in after 2 s; a countdown would run for 30 s more.
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(vi.getTimerCount()).toBe(0)
+      expect(currentRoute()).toBe(GUIDE)
+      // What the router granted is still kept.
+      expect(getToken()).toBe(token)
+      expect(view.platform.ui.loading).toBe(false)
+    },
+  )
+
   it('an unreachable router shows nothing and hides the loading indicator', async () => {
     await open(loginRouter({ challenge: 'fail' }))
     await submit(PASSWORD)
@@ -335,5 +379,14 @@ describe('on an Android phone', () => {
     await flushPromises()
     expect(view.platform.storage.get(SKIP_WIFI_TIP_KEY)).toBe('true')
     expect(view.platform.appLocale).toBe('zh-Hans')
+  })
+
+  it('picking the language already shown restarts nothing, so no detection view is skipped later', async () => {
+    await open(loginRouter(), { platformName: 'android' })
+    await view.page.find('[data-testid="login-language"]').trigger('click')
+    await view.page.find('[data-testid="login-language-en"]').trigger('click')
+    await flushPromises()
+    expect(view.platform.storage.has(SKIP_WIFI_TIP_KEY)).toBe(false)
+    expect(view.page.find('[data-testid="login-language-menu"]').exists()).toBe(false)
   })
 })

@@ -5,7 +5,7 @@ import { log } from '@/common/log'
 import { awaitPair, callMethod, findResult, okResult, RequestBatch } from '@/http/http'
 import { Method, type MethodResult } from '@/http/protocol'
 import type { BlockedEntry } from '@/store/types'
-import type { InternetReadings } from './status.util'
+import { recordsOf, type InternetReadings } from './status.util'
 
 function recordOf<T extends object>(value: unknown): Partial<T> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -40,11 +40,11 @@ export async function fetchInternetReadings(): Promise<InternetReadings | null> 
   }
 }
 
-/** The router's blocked-device list; empty when it could not be read. */
+/** The router's blocked-device list (its entries that are records); empty when it could not
+ * be read. */
 export async function fetchBlockedList(): Promise<BlockedEntry[]> {
   const [, value] = await awaitPair(callMethod(Method.getStaForbidden, []))
-  const data = okResult<unknown>(value)?.data
-  return Array.isArray(data) ? (data as BlockedEntry[]) : []
+  return recordsOf<BlockedEntry>(okResult<unknown>(value)?.data)
 }
 
 /**

@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { t } from '@/locale'
-import type { AliasEntry, DevConfEntry, StationEntry, TopologyEntry } from '@/store/types'
+import type {
+  AliasEntry,
+  BlockedEntry,
+  DevConfEntry,
+  StationEntry,
+  TopologyEntry,
+} from '@/store/types'
 import {
   aliasNameError,
   applyDns,
+  blockedCardOf,
   applyInternetReadings,
   buildNodePanels,
   buildNodeView,
@@ -364,5 +371,67 @@ describe('device detail', () => {
       staModel: 'Pixel',
       forbidden: false,
     })
+  })
+})
+
+describe('router lists of the wrong shape', () => {
+  // What a router in the middle of a mesh change has been seen to send: an object or a
+  // number where the station list belongs, null in place of an entry, a MAC as a number.
+  const good = station('Phone', 'd0:00:00:00:00:02')
+  const withStations = (stationInfo: unknown) =>
+    [
+      null,
+      { ...topology[1], stationInfo },
+      { ...topology[2], stationInfo: [good] },
+    ] as unknown as TopologyEntry[]
+  const brokenConfs = [null, ...devConfs] as unknown as DevConfEntry[]
+  const brokenAliases = [null, ...aliases] as unknown as AliasEntry[]
+
+  it.each([
+    ['an object', {}],
+    ['a number', 5],
+    ['a text', 'abc'],
+    ['null', null],
+    ['a list with holes', [null, 7, good]],
+  ])('station info that is %s lists only the real stations', (_name, stationInfo) => {
+    const stations = Array.isArray(stationInfo) ? [good] : []
+    const topo = withStations(stationInfo)
+    const empty = { title: '', stations: [] }
+    expect(
+      nodeStationsOf('aa0000000002', topo, brokenConfs, brokenAliases, empty).stations,
+    ).toEqual(stations)
+    expect(buildNodePanels(topo, brokenConfs, brokenAliases).map((p) => p.stations)).toEqual([
+      stations,
+      [good],
+    ])
+    expect(
+      buildNodeView({ mac: 'aa0000000002', meshOnline: 'true' }, topo, brokenConfs, brokenAliases)
+        .deviceCount,
+    ).toBe(stations.length)
+    expect(
+      findStationDetail('d0:00:00:00:00:02', topo, brokenConfs, brokenAliases)?.stationName,
+    ).toBe('Phone')
+  })
+
+  it('a station or blocked entry with a MAC that is not a text still shows', () => {
+    expect(stationRowLabel({ stationName: '', stationMac: 12 as unknown as string })).toBe('12')
+    expect(blockedCardOf({ mac: 5, forbidden: true } as unknown as BlockedEntry)).toEqual({
+      name: '',
+      mac: '5',
+      model: '',
+    })
+    expect(isDeviceBlocked([null] as unknown as BlockedEntry[], 'd0:aa')).toBe(false)
+  })
+})
+
+describe('node panels', () => {
+  it('are named by node, so an open panel stays open when the nodes before it go', () => {
+    const keys = (list: readonly TopologyEntry[]) =>
+      buildNodePanels(list, devConfs, aliases).map((panel) => panel.key)
+    const opened = keys(topology)[2]
+    expect(keys(topology.slice(1))).toContain(opened)
+    // A node listed twice still gives every panel a name of its own.
+    const twice = keys([...topology, topology[1]])
+    expect(new Set(twice).size).toBe(4)
   })
 })

@@ -45,6 +45,37 @@ function asText(value: unknown): string {
       : String(value)
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The entries of a router list that are records. The shared lists hold what the router sent
+ * as it stands, and a router in the middle of a mesh change has been known to send `{}` or
+ * `null` where a list or an entry belongs; such a value counts as no entry.
+ */
+export function recordsOf<T extends object>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : []
+}
+
+/** The stations a topology entry lists, in the router's order. */
+export function stationsOf(entry: Pick<TopologyEntry, 'stationInfo'>): StationEntry[] {
+  return recordsOf<StationEntry>(entry.stationInfo)
+}
+
+/** The three app-wide lists the status screens name nodes from, cleared of broken entries. */
+function meshLists(
+  topology: readonly TopologyEntry[],
+  devConfs: readonly DevConfEntry[],
+  aliases: readonly AliasEntry[],
+) {
+  return {
+    topology: recordsOf<TopologyEntry>(topology),
+    devConfs: recordsOf<DevConfEntry>(devConfs),
+    aliases: recordsOf<AliasEntry>(aliases),
+  }
+}
+
 // ---------------------------------------------------------------------------------------
 // Names and labels shared by the lists
 
@@ -79,7 +110,7 @@ export function stationSpeedText(bytesPerSecond: unknown): string {
 
 /** First line of a station row: its name, or its MAC when the router knows no name. */
 export function stationRowLabel(station: Pick<StationEntry, 'stationName' | 'stationMac'>): string {
-  return station.stationName || normalizeMac(station.stationMac)
+  return asText(station.stationName) || normalizeMac(asText(station.stationMac))
 }
 
 // ---------------------------------------------------------------------------------------
@@ -215,16 +246,17 @@ export function buildNodeView(
   query: Record<string, string | undefined>,
   topology: readonly TopologyEntry[],
   devConfs: readonly DevConfEntry[],
-  aliases: readonly AliasEntry[],
+  meshAliases: readonly AliasEntry[],
 ): NodeView {
+  const { topology: nodes, devConfs: confs, aliases } = meshLists(topology, devConfs, meshAliases)
   const mac = query.mac ?? ''
   const online = query.meshOnline === 'true'
-  const node = online ? topology.findLast((entry) => entry.alMac === mac) : undefined
-  const conf = devConfs.find((entry) => entry.alMac === mac)
-  const labelMac = labelMacOf(mac, devConfs)
+  const node = online ? nodes.findLast((entry) => entry.alMac === mac) : undefined
+  const conf = confs.find((entry) => entry.alMac === mac)
+  const labelMac = asText(labelMacOf(mac, confs))
   const alias = conf ? aliasNameOf(conf.labelMac, aliases) : ''
   let deviceName = node ? asText(node.deviceName) : ''
-  if (!online && conf) deviceName = defaultNodeName(conf.modelName, conf.labelMac)
+  if (!online && conf) deviceName = defaultNodeName(asText(conf.modelName), asText(conf.labelMac))
   const isAgent = node?.roleType === RoleType.Agent
   return {
     mac,
@@ -234,7 +266,7 @@ export function buildNodeView(
     isAgent,
     linkType: node ? asText(node.linkType) : '',
     ip: node ? asText(node.deviceIpv4) : '',
-    deviceCount: node?.stationInfo?.length ?? 0,
+    deviceCount: node ? stationsOf(node).length : 0,
     deviceName,
     serialNumber: conf ? asText(conf.sn) : '',
     alias,
@@ -278,13 +310,14 @@ export function nodeStationsOf(
   aliases: readonly AliasEntry[],
   previous: NodeStations,
 ): NodeStations {
+  const lists = meshLists(topology, devConfs, aliases)
   let view = previous
-  for (const entry of topology) {
+  for (const entry of lists.topology) {
     if (entry.alMac !== alMac) continue
-    const alias = nodeAliasOf(entry.alMac, devConfs, aliases)
+    const alias = nodeAliasOf(entry.alMac, lists.devConfs, lists.aliases)
     view = {
       title: alias ? shortenText(alias, TITLE_LIMIT) : asText(entry.deviceName),
-      stations: [...(entry.stationInfo ?? [])],
+      stations: stationsOf(entry),
     }
   }
   return view
@@ -292,6 +325,13 @@ export function nodeStationsOf(
 
 export interface NodePanel {
   alMac: string
+  /**
+   * Names the panel by its node, so that which panels are open survives a refresh in which
+   * nodes come, go or change places. A node the router lists twice while the mesh reshapes
+   * gets a count after its MAC.
+   */
+  key: string
+  isAgent: boolean
   label: string
   stations: StationEntry[]
 }
@@ -302,14 +342,23 @@ export function buildNodePanels(
   devConfs: readonly DevConfEntry[],
   aliases: readonly AliasEntry[],
 ): NodePanel[] {
-  return topology.map((entry) => ({
-    alMac: entry.alMac,
-    label:
-      nodeAliasOf(entry.alMac, devConfs, aliases) ||
-      asText(entry.deviceName) ||
-      normalizeMac(entry.alMac),
-    stations: [...(entry.stationInfo ?? [])],
-  }))
+  const lists = meshLists(topology, devConfs, aliases)
+  const seen = new Map<string, number>()
+  return lists.topology.map((entry) => {
+    const alMac = asText(entry.alMac)
+    const repeat = seen.get(alMac) ?? 0
+    seen.set(alMac, repeat + 1)
+    return {
+      alMac,
+      key: repeat === 0 ? alMac : `${alMac}#${repeat}`,
+      isAgent: entry.roleType === RoleType.Agent,
+      label:
+        nodeAliasOf(alMac, lists.devConfs, lists.aliases) ||
+        asText(entry.deviceName) ||
+        normalizeMac(alMac),
+      stations: stationsOf(entry),
+    }
+  })
 }
 
 /** Second line of a node panel's head: "Connected Devices", a gap, the count. */
@@ -338,11 +387,13 @@ export function findStationDetail(
   devConfs: readonly DevConfEntry[],
   aliases: readonly AliasEntry[],
 ): StationDetail | null {
+  const lists = meshLists(topology, devConfs, aliases)
   let detail: StationDetail | null = null
-  for (const entry of topology) {
-    for (const station of entry.stationInfo ?? []) {
+  for (const entry of lists.topology) {
+    for (const station of stationsOf(entry)) {
       if (station.stationMac !== mac) continue
-      const nodeName = nodeAliasOf(entry.alMac, devConfs, aliases) || asText(entry.deviceName)
+      const nodeName =
+        nodeAliasOf(entry.alMac, lists.devConfs, lists.aliases) || asText(entry.deviceName)
       detail = {
         stationName: asText(station.stationName),
         linkType: asText(station.linkType),
@@ -355,9 +406,20 @@ export function findStationDetail(
   return detail
 }
 
+/** What a blocked list's card shows of an entry: name (may be empty), MAC and model. */
+export function blockedCardOf(entry: BlockedEntry): { name: string; mac: string; model: string } {
+  return {
+    name: asText(entry.staName),
+    mac: normalizeMac(asText(entry.mac)),
+    model: asText(entry.staModel),
+  }
+}
+
 /** Blocked: the router lists this exact MAC with `forbidden` set. */
 export function isDeviceBlocked(list: readonly BlockedEntry[], mac: string): boolean {
-  return list.some((entry) => entry.mac === mac && entry.forbidden === true)
+  return recordsOf<BlockedEntry>(list).some(
+    (entry) => entry.mac === mac && entry.forbidden === true,
+  )
 }
 
 /** The network-control choices: 0 gives access back, 1 blocks. */

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
 import { back } from '@/platform/navigation'
+import { useAppStore } from '@/store'
+import type { TopologyEntry } from '@/store/types'
 import { mountStatusPage, type StatusPage } from '../testing/statusHarness'
 import allTerminal from './allTerminal.vue'
 
@@ -57,5 +59,32 @@ describe('all devices screen', () => {
     await back()
     await page.advance(10000)
     expect(reads()).toBe(2)
+  })
+
+  it('an open panel stays open when a node before it leaves the topology', async () => {
+    const page = await mountStatusPage(allTerminal)
+    await panels(page)[2].get('.van-collapse-item__title').trigger('click')
+    await page.advance(400)
+    const store = useAppStore(page.pinia)
+    store.setMeshTopoData(store.meshTopoData.filter((entry) => entry.roleType !== 'controller'))
+    await page.advance(400)
+    expect(
+      visibleRows(page).map((row) => row.get('[data-testid="station-row-name"]').text()),
+    ).toEqual(['iPad', 'PlayStation'])
+  })
+
+  it('a node whose station list is not a list shows an empty panel, the others their devices', async () => {
+    const page = await mountStatusPage(allTerminal)
+    const store = useAppStore(page.pinia)
+    const [first, ...others] = store.meshTopoData
+    store.setMeshTopoData([
+      { ...first, stationInfo: {} } as unknown as TopologyEntry,
+      null as unknown as TopologyEntry,
+      ...others,
+    ])
+    await page.advance(0)
+    expect(
+      panels(page).map((panel) => panel.get('[data-testid="all-terminal-panel-count"]').text()),
+    ).toEqual(['0', '2', '2'].map((count) => `Connected Devices\u00a0\u00a0\u00a0\u00a0${count}`))
   })
 })

@@ -91,4 +91,25 @@ describe('blocked devices screen', () => {
     await page.advance(0)
     expect(noData(page).text()).toBe('No data')
   })
+
+  it('entries of the wrong shape in the reply are skipped, and a MAC that is not a text still shows', async () => {
+    const reply = [
+      {
+        method: Method.getStaForbidden,
+        code: 0,
+        data: [null, 'x', { mac: 5, staName: 'Odd', forbidden: true }],
+      },
+    ]
+    const page = await mountStatusPage(blockedTerminal, {
+      prepare: (sim) => {
+        sim.setFaults([
+          { match: { method: Method.getStaForbidden }, effect: { body: JSON.stringify(reply) } },
+        ])
+      },
+    })
+    await page.advance(0)
+    expect(cards(page)).toHaveLength(1)
+    expect(cards(page)[0].get('[data-testid="blocked-terminal-name"]').text()).toBe('Odd')
+    expect(cards(page)[0].get('[data-testid="blocked-terminal-mac"]').text()).toBe('5')
+  })
 })

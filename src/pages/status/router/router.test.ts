@@ -95,7 +95,11 @@ describe('mesh node screen', () => {
     async (_name, name, error) => {
       const page = await mountStatusPage(router, { query: nodeNamed('Upstairs') })
       await find(page, 'router-device-name').trigger('click')
-      expect(find(page, 'router-rename-input').find('input').element.value).toBe('Upstairs')
+      const input = find(page, 'router-rename-input').find('input')
+      expect(input.element.value).toBe('Upstairs')
+      // The input has a name a screen reader can read out.
+      const labelId = input.attributes('aria-labelledby')
+      expect(labelId && page.host.find(`[id="${labelId}"]`).text()).toBe('Device Name')
       await typeName(page, name)
       const sentBefore = page.sentMethods().length
       await find(page, 'router-rename-confirm').trigger('click')

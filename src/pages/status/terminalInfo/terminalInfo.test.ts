@@ -106,4 +106,20 @@ describe('device detail screen', () => {
     expect(isShown(page, 'terminal-info-dialog')).toBe(false)
     expect(page.sentMethods()).not.toContainEqual([Method.setStaForbidden])
   })
+
+  it('offers the two choices as named radios whose checked state follows the selection', async () => {
+    const page = await mountStatusPage(terminalInfo, { query: stationNamed('Thermostat') })
+    await page.advance(0)
+    await page.host.get('[data-testid="terminal-info-network-control"]').trigger('click')
+    await page.host.get('[data-testid="terminal-info-choice-1"]').trigger('click')
+    // What a screen reader meets: radios that are not hidden, with a name and a state.
+    const radios = page.host
+      .findAll('[data-testid="terminal-info-dialog"] [role="radio"]')
+      .filter((radio) => radio.attributes('aria-hidden') !== 'true')
+      .map((radio) => [radio.text(), radio.attributes('aria-checked')])
+    expect(radios).toEqual([
+      ['Unblocked', 'false'],
+      ['Blocked', 'true'],
+    ])
+  })
 })

@@ -233,6 +233,17 @@ describe('list actions', () => {
       expect(store[field]).toEqual([{ labelMac: 'A', alMac: 'a' }])
     },
   )
+
+  it('keeps only records from a router list, so null or bare values never reach a screen', async () => {
+    http.handler = answerLists({
+      [Method.getMeshTopo]: [null, node('a'), 7, 'x', [node('b')]],
+      [Method.getDevConf]: [null, { alMac: 'a', labelMac: 'A' }],
+    })
+    await store.updateMeshTopos()
+    await store.updateMeshDevConfs()
+    expect(store.meshTopoData.map((entry) => entry.alMac)).toEqual(['a'])
+    expect(store.meshDevConfs).toEqual([{ alMac: 'a', labelMac: 'A' }])
+  })
 })
 
 describe('background discovery', () => {

@@ -29,11 +29,18 @@ export interface ErrorMessagePayload {
   type?: string
 }
 
-/** The data list of a result with code 0, else the empty list. */
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The data list of a result with code 0, else the empty list. Only records are kept: a
+ * router that puts null or a bare value into a list must not reach the screens with it.
+ */
 function listOf<T>(outcome: unknown): T[] {
-  if (typeof outcome !== 'object' || outcome === null || Array.isArray(outcome)) return []
+  if (!isRecord(outcome)) return []
   const { code, data } = outcome as { code?: unknown; data?: unknown }
-  return code === ResultCode.OK && Array.isArray(data) ? (data as T[]) : []
+  return code === ResultCode.OK && Array.isArray(data) ? (data.filter(isRecord) as T[]) : []
 }
 
 /** One store list call: a failure is logged and counts as the empty list. */

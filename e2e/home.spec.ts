@@ -57,17 +57,54 @@ async function backFrom(page: Page, route: string): Promise<void> {
   await expectScreen(page, home)
 }
 
-/** A tablet-sized window; the tree takes the new symbol size at its next redraw. */
-async function toTablet(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 768, height: 1024 })
-  await page.clock.runFor(5_000)
-  await settle(page)
-}
-
 const homeScreen = (page: Page) => screen(page, home)
 const nodesOf = (page: Page) => homeScreen(page).getByTestId('topology-node')
 const speedText = (page: Page, which: 'upload' | 'download') =>
   homeScreen(page).getByTestId(`status-${which}-value`)
+
+/**
+ * The smallest distance, in CSS pixels, between any label of the tree and any edge, as
+ * the browser lays them out: an edge that runs into a label's letters gives 0.
+ */
+async function closestEdgeToLabel(page: Page): Promise<number> {
+  return homeScreen(page)
+    .getByTestId('topology-tree')
+    .evaluate((tree) => {
+      const labels = Array.from(tree.querySelectorAll('text'), (text) =>
+        text.getBoundingClientRect(),
+      )
+      let closest = Number.POSITIVE_INFINITY
+      for (const path of Array.from(tree.querySelectorAll('path'))) {
+        // The edges are "M x,y V y H x V y" polylines in the drawing's own coordinates.
+        const matrix = path.getScreenCTM()!
+        let x = 0
+        let y = 0
+        const corners: DOMPoint[] = []
+        for (const step of path.getAttribute('d')!.match(/[MVH][^MVH]*/g)!) {
+          const values = step.slice(1).split(',').map(Number)
+          if (step[0] === 'M') [x, y] = values as [number, number]
+          else if (step[0] === 'V') y = values[0]!
+          else x = values[0]!
+          corners.push(new DOMPoint(x, y).matrixTransform(matrix))
+        }
+        for (let i = 1; i < corners.length; i++) {
+          const [a, b] = [corners[i - 1]!, corners[i]!]
+          for (const box of labels) {
+            const dx = Math.max(box.left - Math.max(a.x, b.x), Math.min(a.x, b.x) - box.right, 0)
+            const dy = Math.max(box.top - Math.max(a.y, b.y), Math.min(a.y, b.y) - box.bottom, 0)
+            closest = Math.min(closest, Math.hypot(dx, dy))
+          }
+        }
+      }
+      return closest
+    })
+}
+
+/** Edges end on the pictures, but keep clear of the letters of every label. */
+async function expectLabelsClearOfEdges(page: Page, pictureSize: number): Promise<void> {
+  await expect(nodesOf(page).first().locator('image')).toHaveAttribute('width', String(pictureSize))
+  expect(await closestEdgeToLabel(page)).toBeGreaterThanOrEqual(3)
+}
 
 test.describe('home tab', () => {
   test('shows the default mesh with its names, live speeds and device counts', async ({
@@ -115,10 +152,8 @@ test.describe('home tab', () => {
     await expect(homeScreen(page).getByTestId('status-add-node')).toBeVisible()
     await expect(homeScreen(page).getByTestId('status-add-node-badge')).toHaveText('1')
 
+    await expectLabelsClearOfEdges(page, 50)
     await screenshot(page, 'home-default-375')
-    await toTablet(page)
-    await expect(nodesOf(page).first()).toBeVisible()
-    await screenshot(page, 'home-default-768')
   })
 
   test('leads from a node to its node screen and from the buttons to the device lists', async ({
@@ -176,9 +211,21 @@ test.describe('home tab, large mesh', () => {
 
     await root.scrollIntoViewIfNeeded()
     await homeScreen(page).evaluate((frame) => frame.scrollTo({ top: 0 }))
+    await expectLabelsClearOfEdges(page, 50)
     await screenshot(page, 'home-large-375')
-    await toTablet(page)
-    await expect(nodesOf(page)).toHaveCount(32)
-    await screenshot(page, 'home-large-768')
   })
 })
+
+// The tree is laid out for the screen it is built on, so the tablet drawings are opened
+// at tablet size rather than by resizing a phone window.
+for (const scenario of ['default', 'large'] as const) {
+  test.describe(`home tab on a tablet, ${scenario} mesh`, () => {
+    test.use({ viewport: { width: 768, height: 1024 }, simOptions: { scenario } })
+
+    test('draws the larger pictures with every label clear of the edges', async ({ page }) => {
+      await openHome(page)
+      await expectLabelsClearOfEdges(page, 80)
+      await screenshot(page, `home-${scenario}-768`)
+    })
+  })
+}

@@ -55,6 +55,26 @@ async function logLength(sim: SimControl): Promise<number> {
   return (await sim.log()).length
 }
 
+/**
+ * Moves the page clock on by `ms` and yields what the router received meanwhile; the
+ * counts also go into the test's report, labelled with where the app was.
+ */
+async function countOver(
+  page: Page,
+  sim: SimControl,
+  ms: number,
+  where: string,
+): Promise<Record<Counted, number>> {
+  const from = await logLength(sim)
+  await runFor(page, ms)
+  const counts = await countSince(sim, from)
+  test.info().annotations.push({
+    type: `counts over ${ms / 1000} s ${where}`,
+    description: JSON.stringify(counts),
+  })
+  return counts
+}
+
 /** Moves the paused page clock on by `ms`, one settled second at a time. */
 async function runFor(page: Page, ms: number): Promise<void> {
   for (let elapsed = 0; elapsed < ms; elapsed += STEP_MS) {
@@ -86,13 +106,7 @@ test.describe('home tab polling', () => {
     sim,
   }) => {
     await openHome(page)
-    const from = await logLength(sim)
-    await runFor(page, 300_000)
-    const counts = await countSince(sim, from)
-    test.info().annotations.push({
-      type: 'counts over 300 s on the home tab',
-      description: JSON.stringify(counts),
-    })
+    const counts = await countOver(page, sim, 300_000, 'on the home tab')
     expect(counts).toEqual({ heartbeat: 60, uplink: 150, topology: 60, pending: 60, ...idle })
   })
 
@@ -105,16 +119,10 @@ test.describe('home tab polling', () => {
     await page.getByRole('tab', { name: 'Settings' }).click()
     await expectScreen(page, settingsTab)
     await settle(page)
-    let from = await logLength(sim)
-    await runFor(page, 60_000)
-    const away = await countSince(sim, from)
-    test.info().annotations.push({
-      type: 'counts over 60 s on the settings tab',
-      description: JSON.stringify(away),
-    })
+    const away = await countOver(page, sim, 60_000, 'on the settings tab')
     expect(away).toEqual({ heartbeat: 12, uplink: 0, topology: 0, pending: 0, ...idle })
 
-    from = await logLength(sim)
+    const from = await logLength(sim)
     await page.getByRole('tab', { name: 'Home' }).click()
     await expectScreen(page, home)
     await settle(page)
@@ -130,13 +138,7 @@ test.describe('home tab polling', () => {
       devConf: 1,
     })
 
-    from = await logLength(sim)
-    await runFor(page, 60_000)
-    const back = await countSince(sim, from)
-    test.info().annotations.push({
-      type: 'counts over 60 s after the return',
-      description: JSON.stringify(back),
-    })
+    const back = await countOver(page, sim, 60_000, 'after the return')
     expect(back).toEqual({ heartbeat: 12, uplink: 30, topology: 12, pending: 12, ...idle })
   })
 
@@ -150,25 +152,13 @@ test.describe('home tab polling', () => {
     const blockedList = 'pages/status/blockedTerminal/blockedTerminal'
     await expectScreen(page, blockedList)
     await runFor(page, 2_000)
-    let from = await logLength(sim)
-    await runFor(page, 30_000)
-    const above = await countSince(sim, from)
-    test.info().annotations.push({
-      type: 'counts over 30 s under the blocked list',
-      description: JSON.stringify(above),
-    })
+    const above = await countOver(page, sim, 30_000, 'under the blocked list')
     expect(above).toMatchObject({ uplink: 0, topology: 0, pending: 0 })
 
     await screen(page, blockedList).locator('[data-test="nav-back"]').click()
     await expectScreen(page, home)
     await runFor(page, 2_000)
-    from = await logLength(sim)
-    await runFor(page, 60_000)
-    const back = await countSince(sim, from)
-    test.info().annotations.push({
-      type: 'counts over 60 s after the back',
-      description: JSON.stringify(back),
-    })
+    const back = await countOver(page, sim, 60_000, 'after the back')
     expect(back).toEqual({ heartbeat: 12, uplink: 30, topology: 12, pending: 12, ...idle })
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildTopologyGraph } from '@/pages/tabBar/status/status.util'
 import {
+  EDGE_GAP,
   MARGIN,
   easeQuinticInOut,
   elbowPath,
@@ -74,13 +75,28 @@ describe('layoutTopology', () => {
 })
 
 describe('elbowPath', () => {
-  it('runs down from below the parent label, across, and down to the child picture', () => {
+  it('runs down from clear below the parent label, across, and down to the child picture', () => {
     const graph = meshGraph(1)
     const child = graph.children[0]
     const d = elbowPath({ x: 100, y: 50 }, graph, { x: 40, y: 200 }, child)
-    const startY = 50 + labelBottom(graph)
+    const startY = 50 + labelBottom(graph) + EDGE_GAP
     const endY = 200 + symbolTop(child)
     expect(d).toBe(`M100,${startY}V${(startY + endY) / 2}H40V${endY}`)
+  })
+
+  it.each([375, 768])('keeps every edge of a drawing %i px wide off the labels', (width) => {
+    const layout = layoutTopology(meshGraph(8, width))
+    const placed = new Map(layout.nodes.map((node) => [node.key, node]))
+    for (const { parent, child } of layout.links) {
+      const from = placed.get(parent)!
+      const to = placed.get(child)!
+      const [, startY, midY] = /^M[-\d.]+,([-\d.]+)V([-\d.]+)/
+        .exec(elbowPath(from, from.node, to, to.node))!
+        .map(Number)
+      // Below the parent's label with room to spare, and the run across above the child's.
+      expect(startY - (from.y + labelBottom(from.node))).toBeGreaterThanOrEqual(4)
+      expect(midY).toBeLessThan(to.y + symbolTop(to.node))
+    }
   })
 })
 

@@ -8,6 +8,8 @@ export const MARGIN = { top: 50, bottom: 50, left: 20, right: 0 } as const
 export const LABEL_LINE_HEIGHT = 16
 /** Gap between a picture and the first label line, and below the last line. */
 export const LABEL_GAP = 6
+/** Clear space between a label's last line and the edge that leaves the node below it. */
+export const EDGE_GAP = 6
 /** Room for one label line: 15 characters and "..." at the label font size. */
 const LABEL_WIDTH = 120
 const SIBLING_GAP = 12
@@ -105,8 +107,9 @@ export function layoutTopology(root: TopologyGraphNode | null): TreeLayout {
 }
 
 /**
- * The right-angled edge from below a parent's label down to the top of a child's picture:
- * down, across at the middle height, down again.
+ * The right-angled edge from a little below a parent's label down to the top of a child's
+ * picture: down, across at the middle height, down again. The label's line box ends where
+ * its letters with descenders do, so the edge starts a gap lower and never touches them.
  */
 export function elbowPath(
   parent: Point,
@@ -114,7 +117,7 @@ export function elbowPath(
   child: Point,
   childNode: TopologyGraphNode,
 ): string {
-  const startY = parent.y + labelBottom(parentNode)
+  const startY = parent.y + labelBottom(parentNode) + EDGE_GAP
   const endY = child.y + symbolTop(childNode)
   const midY = (startY + endY) / 2
   return `M${parent.x},${startY}V${midY}H${child.x}V${endY}`

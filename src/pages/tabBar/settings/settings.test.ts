@@ -56,6 +56,12 @@ describe('settings tab', () => {
     expect(messageBox()).toBe('')
   })
 
+  it('opens the FAQ screen from the help icon', async () => {
+    await open()
+    await tap('help')
+    expect(currentRoute()).toBe('pages/settings/feedback/feedback')
+  })
+
   it('reads the work mode again on every show, and keeps the last one when a read is refused', async () => {
     workMode = 'bridge'
     await open()

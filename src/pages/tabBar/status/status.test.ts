@@ -229,6 +229,17 @@ describe('home tab contents', () => {
     expect(currentUrl()).toBe('/pages/status/router/router?mac=02:00:00:00:00:03&meshOnline=false')
   })
 
+  it.each([
+    ['status-help', '/pages/settings/feedback/feedback'],
+    ['status-add-node', '/pages/settings/meshGuideSettings/meshGuideSettings'],
+    ['status-link', '/pages/status/internetState/internetState'],
+  ])('%s opens %s', async (testId, url) => {
+    await open()
+    await mounted.page.get(`[data-testid="${testId}"]`).trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(currentUrl()).toBe(url)
+  })
+
   it('redraws when the shared topology changes while the tab is hidden', async () => {
     await open()
     await mounted.hide()

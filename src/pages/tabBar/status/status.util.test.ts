@@ -113,9 +113,22 @@ describe('nodeLabel', () => {
   })
 })
 
+/** The tree of a topology on a phone, with the node lists when a case needs them. */
+function treeOf(
+  topology: TopologyEntry[],
+  {
+    confs = [],
+    aliases = [],
+    width = 375,
+  }: { confs?: DevConfEntry[]; aliases?: AliasEntry[]; width?: number } = {},
+): TopologyGraphNode {
+  return buildTopologyGraph(topology, confs, aliases, width, OFFLINE)!
+}
+
 describe('buildTopologyGraph', () => {
-  it('hangs agents below agents and keeps the topology order among siblings', () => {
-    const root = buildTopologyGraph(
+  it.each<[string, TopologyEntry[], unknown]>([
+    [
+      'hangs agents below agents and keeps the topology order among siblings',
       [
         entry('c', 'controller'),
         entry('a1', 'agent', 'c'),
@@ -123,51 +136,69 @@ describe('buildTopologyGraph', () => {
         entry('a3', 'agent', 'c'),
         entry('a4', 'agent', 'a2'),
       ],
-      [],
-      [],
-      375,
-      OFFLINE,
-    )!
-    expect(shape(root)).toEqual(['c', [['a1', [['a2', ['a4']]]], 'a3']])
-    expect(root.symbol).toBe('primary')
-    expect(find(root, 'a4')!.symbol).toBe('secondary')
-  })
-
-  it('attaches an agent listed before its upstream node', () => {
-    const root = buildTopologyGraph(
+      ['c', [['a1', [['a2', ['a4']]]], 'a3']],
+    ],
+    [
+      'attaches an agent listed before its upstream node',
       [entry('a2', 'agent', 'a1'), entry('c', 'controller'), entry('a1', 'agent', 'c')],
-      [],
-      [],
-      375,
-      OFFLINE,
-    )!
-    expect(shape(root)).toEqual(['c', [['a1', ['a2']]]])
-  })
-
-  it('leaves out an agent whose upstream node is absent, with everything below it', () => {
-    const root = buildTopologyGraph(
+      ['c', [['a1', ['a2']]]],
+    ],
+    [
+      'leaves out an agent whose upstream node is absent, with everything below it',
       [
         entry('c', 'controller'),
         entry('orphan', 'agent', 'gone'),
         entry('below-orphan', 'agent', 'orphan'),
         entry('a1', 'agent', 'c'),
       ],
-      [],
-      [],
-      375,
-      OFFLINE,
-    )!
-    expect(shape(root)).toEqual(['c', ['a1']])
+      ['c', ['a1']],
+    ],
+    [
+      'roots the tree at the last controller and leaves other non-agents out',
+      [
+        entry('c-old', 'controller'),
+        entry('c', 'controller'),
+        entry('x', 'unknown', 'c'),
+        entry('a1', 'agent', 'c'),
+        entry('a-old', 'agent', 'c-old'),
+      ],
+      ['c', ['a1']],
+    ],
+    [
+      'does not loop when agents name each other as upstream',
+      [
+        entry('c', 'controller'),
+        entry('a', 'agent', 'b'),
+        entry('b', 'agent', 'a'),
+        entry('s', 'agent', 's'),
+      ],
+      'c',
+    ],
+  ])('%s', (_, topology, expected) => {
+    expect(shape(treeOf(topology))).toEqual(expected)
+  })
+
+  it('draws the primary node and the secondary nodes with their own pictures', () => {
+    const root = treeOf([
+      entry('c', 'controller'),
+      entry('a1', 'agent', 'c'),
+      entry('a2', 'agent', 'a1'),
+      entry('a3', 'agent', 'c'),
+      entry('a4', 'agent', 'a2'),
+    ])
+    expect(root.symbol).toBe('primary')
+    expect(find(root, 'a4')!.symbol).toBe('secondary')
   })
 
   it('copies the topology fields and names online nodes by their alias', () => {
-    const root = buildTopologyGraph(
+    const root = treeOf(
       [entry('c', 'controller'), entry('a1', 'agent', 'c', { linkType: 'wired' })],
-      [conf('a1', 'lab-a1')],
-      [{ labelMac: 'lab-a1', aliasName: 'Study' }],
-      768,
-      OFFLINE,
-    )!
+      {
+        confs: [conf('a1', 'lab-a1')],
+        aliases: [{ labelMac: 'lab-a1', aliasName: 'Study' }],
+        width: 768,
+      },
+    )
     expect(root.children[0]).toEqual({
       name: 'dev-a1',
       aliasName: 'Study',
@@ -189,18 +220,18 @@ describe('buildTopologyGraph', () => {
   })
 
   it('hangs configured nodes absent from the topology below the root as offline', () => {
-    const root = buildTopologyGraph(
+    const root = treeOf(
       [entry('c', 'controller'), entry('a1', 'agent', 'c'), entry('a2', 'agent', 'a1')],
-      [
-        conf('c', 'lab-c'),
-        conf('off-1', 'a1b2c3d4e5f6', 'M1'),
-        conf('a2', 'lab-a2'),
-        conf('off-2', 'lab-off-2'),
-      ],
-      [{ labelMac: 'lab-off-2', aliasName: 'Garage' }],
-      375,
-      OFFLINE,
-    )!
+      {
+        confs: [
+          conf('c', 'lab-c'),
+          conf('off-1', 'a1b2c3d4e5f6', 'M1'),
+          conf('a2', 'lab-a2'),
+          conf('off-2', 'lab-off-2'),
+        ],
+        aliases: [{ labelMac: 'lab-off-2', aliasName: 'Garage' }],
+      },
+    )
     expect(shape(root)).toEqual(['c', [['a1', ['a2']], 'off-1', 'off-2']])
     const [, first, second] = root.children
     expect(first).toMatchObject({
@@ -219,37 +250,14 @@ describe('buildTopologyGraph', () => {
   })
 
   it('lets a later entry with the same AL MAC replace the earlier one in place', () => {
-    const root = buildTopologyGraph(
-      [
-        entry('c', 'controller'),
-        entry('a1', 'agent', 'c', { deviceName: 'old' }),
-        entry('a2', 'agent', 'c'),
-        entry('a1', 'agent', 'c', { deviceName: 'new' }),
-      ],
-      [],
-      [],
-      375,
-      OFFLINE,
-    )!
+    const root = treeOf([
+      entry('c', 'controller'),
+      entry('a1', 'agent', 'c', { deviceName: 'old' }),
+      entry('a2', 'agent', 'c'),
+      entry('a1', 'agent', 'c', { deviceName: 'new' }),
+    ])
     expect(shape(root)).toEqual(['c', ['a1', 'a2']])
     expect(root.children[0].name).toBe('new')
-  })
-
-  it('roots the tree at the last controller and leaves other non-agents out', () => {
-    const root = buildTopologyGraph(
-      [
-        entry('c-old', 'controller'),
-        entry('c', 'controller'),
-        entry('x', 'unknown', 'c'),
-        entry('a1', 'agent', 'c'),
-        entry('a-old', 'agent', 'c-old'),
-      ],
-      [],
-      [],
-      375,
-      OFFLINE,
-    )!
-    expect(shape(root)).toEqual(['c', ['a1']])
   })
 
   it('gives no graph without a primary node', () => {
@@ -259,20 +267,27 @@ describe('buildTopologyGraph', () => {
     expect(buildTopologyGraph([], [], [], 375, OFFLINE)).toBeNull()
   })
 
-  it('does not loop when agents name each other as upstream', () => {
-    const root = buildTopologyGraph(
-      [
-        entry('c', 'controller'),
-        entry('a', 'agent', 'b'),
-        entry('b', 'agent', 'a'),
-        entry('s', 'agent', 's'),
-      ],
-      [],
-      [],
-      375,
-      OFFLINE,
-    )!
-    expect(shape(root)).toBe('c')
+  it('draws what it can of records of the wrong shape instead of failing', () => {
+    // Numbers where texts belong, missing fields and holes in the lists, as an older or
+    // faulty firmware may send them. A node without an AL MAC cannot be told apart or
+    // opened, so it is left out.
+    const topology = [
+      entry('c', 'controller', '', { deviceName: 1234567890123456 as unknown as string }),
+      null,
+      { roleType: 'agent', preNodeAlMac: 'c', deviceName: 'no identity' },
+      entry('a1', 'agent', 'c', { deviceName: '' }),
+    ] as unknown as TopologyEntry[]
+    const confs = [
+      null,
+      conf('a1', 'lab-a1'),
+      { alMac: 'off', labelMac: 42, modelName: null },
+    ] as unknown as DevConfEntry[]
+    const aliases = ['Kitchen', { labelMac: 'lab-a1', aliasName: 7 }] as unknown as AliasEntry[]
+
+    const root = treeOf(topology, { confs, aliases })
+    expect(root.label).toEqual(['123456789012345...'])
+    expect(shape(root)).toEqual(['c', ['a1', 'off']])
+    expect(root.children.map((node) => node.label)).toEqual([['7'], ['_', OFFLINE]])
   })
 })
 
@@ -303,6 +318,7 @@ describe('countStations', () => {
         entry('c', 'controller', '', { stationInfo: [station, station] }),
         entry('a', 'agent', 'c', { stationInfo: [station] }),
         entry('b', 'agent', 'c', { stationInfo: undefined as unknown as [] }),
+        null as unknown as TopologyEntry,
       ]),
     ).toBe(3)
   })

@@ -39,15 +39,27 @@ export interface TopologyGraphNode extends SymbolLayout {
   label: string[]
 }
 
+// The router's lists are shown as they come: an element that is not a record is passed
+// over, and a field that is not a text (a number from an older firmware, a null) is read
+// as its digits or as the empty text, so a strange reply never stops the drawing.
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
 /** The label MAC of the node with this AL MAC; "" when unknown or blank. */
 export function labelMacOf(alMac: string, devConfs: readonly DevConfEntry[]): string {
-  return devConfs.find((conf) => conf.alMac === alMac)?.labelMac || ''
+  return textOf(devConfs.find((conf) => isRecord(conf) && conf.alMac === alMac)?.labelMac)
 }
 
 /** The alias the user gave the node with this label MAC; "" when none. */
 export function aliasNameOf(labelMac: string, aliases: readonly AliasEntry[]): string {
   if (!labelMac) return ''
-  return aliases.find((alias) => alias.labelMac === labelMac)?.aliasName || ''
+  return textOf(aliases.find((alias) => isRecord(alias) && alias.labelMac === labelMac)?.aliasName)
 }
 
 /**
@@ -82,12 +94,12 @@ function onlineNode(
   layout: SymbolLayout,
 ): TopologyGraphNode {
   return {
-    name: entry.deviceName ?? '',
+    name: textOf(entry.deviceName),
     aliasName,
-    roleType: entry.roleType,
-    preNodeAlMac: entry.preNodeAlMac ?? '',
-    linkType: entry.linkType ?? '',
-    ip: entry.deviceIpv4 ?? '',
+    roleType: textOf(entry.roleType),
+    preNodeAlMac: textOf(entry.preNodeAlMac),
+    linkType: textOf(entry.linkType),
+    ip: textOf(entry.deviceIpv4),
     mac: entry.alMac,
     rxRate: entry.rxRate ?? '',
     txRate: entry.txRate ?? '',
@@ -122,6 +134,8 @@ export function buildTopologyGraph(
   const byMac = new Map<string, TopologyGraphNode>()
   let root: TopologyGraphNode | null = null
   for (const entry of topology) {
+    // Without an AL MAC a node can be neither placed nor opened.
+    if (!isRecord(entry) || typeof entry.alMac !== 'string' || !entry.alMac) continue
     const node = onlineNode(entry, aliasOf(entry.alMac), layout)
     byMac.set(entry.alMac, node)
     if (entry.roleType === CONTROLLER) root = node
@@ -135,9 +149,10 @@ export function buildTopologyGraph(
   }
 
   for (const conf of devConfs) {
+    if (!isRecord(conf) || typeof conf.alMac !== 'string' || !conf.alMac) continue
     if (byMac.has(conf.alMac)) continue
     root.children.push({
-      name: aliasOf(conf.alMac) || defaultNodeName(conf.modelName, conf.labelMac),
+      name: aliasOf(conf.alMac) || defaultNodeName(textOf(conf.modelName), textOf(conf.labelMac)),
       aliasName: '',
       roleType: AGENT,
       preNodeAlMac: root.mac,
@@ -185,7 +200,7 @@ export function scaleSpeed(bytesPerSecond: number | string | null | undefined): 
 /** The number of connected devices over all mesh nodes. */
 export function countStations(topology: readonly TopologyEntry[]): number {
   return topology.reduce(
-    (count, entry) => count + (Array.isArray(entry.stationInfo) ? entry.stationInfo.length : 0),
+    (count, entry) => count + (Array.isArray(entry?.stationInfo) ? entry.stationInfo.length : 0),
     0,
   )
 }

@@ -1,36 +1,13 @@
 import { defineConfig, type PlaywrightTestConfig } from '@playwright/test'
-import { findChromium } from './e2e/chromium'
+import { CHROMIUM_ARGS, findChromium, PHONE } from './e2e/chromium'
 import { appUrl, isDefaultPortSet, ports, simControlUrl } from './e2e/ports'
 
 // Browser journeys: the app built in mode "test" and served by `vite preview`, against the
 // router simulator, both on loopback, driven in the system Chromium. Nothing here may reach
-// another host: the proxy and resolver flags below send every non-loopback request to a
+// another host: the launch flags (e2e/chromium.ts) send every non-loopback request to a
 // dead end, and the fixtures' network guard aborts and fails on any that is attempted.
 
-const chromiumArgs = [
-  '--disable-quic',
-  '--disable-gpu',
-  '--disable-sync',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  // Chromium never proxies loopback, so only other hosts go to this closed local port.
-  '--proxy-server=http://127.0.0.1:9',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-]
-
-const phone = {
-  viewport: { width: 375, height: 812 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
-}
-const tablet = {
-  viewport: { width: 768, height: 1024 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
-}
+const tablet = { ...PHONE, viewport: { width: 768, height: 1024 } }
 
 // The app under test must talk to this run's simulator whatever the shell has set. With the
 // default port set the router addresses inherited from the environment are unset for the
@@ -96,10 +73,10 @@ export default defineConfig({
     navigationTimeout: 15_000,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS] },
   },
   projects: [
-    { name: 'mobile', use: phone, testMatch: /\.spec\.ts$/, testIgnore: /\.tablet\.spec\.ts$/ },
+    { name: 'mobile', use: PHONE, testMatch: /\.spec\.ts$/, testIgnore: /\.tablet\.spec\.ts$/ },
     // Specs named *.tablet.spec.ts run at tablet size only (layout and screenshot checks).
     { name: 'tablet', use: tablet, testMatch: /\.tablet\.spec\.ts$/ },
   ],

@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { pendingAppWork, recordedRequests, trackAppWork, type AppRequest } from './appWork'
 import { NetworkGuard } from './guard'
 import { simControlUrl } from './ports'
 import { SimControl, type SimResetOptions } from './sim'
 
 export { expect }
+export type { AppRequest } from './appWork'
 export { isLoopbackUrl, NetworkGuard } from './guard'
 export { SimControl } from './sim'
 export type { SimFaultRule, SimLogEntry, SimResetOptions } from './sim'
@@ -15,128 +17,6 @@ export const ADMIN_PASSWORD = 'admin1234'
 
 /** The router every test starts from unless it picks another with `test.use({ simOptions })`. */
 const FRESH_ROUTER = { scenario: 'default', seed: 1, password: ADMIN_PASSWORD } as const
-
-/** What the page-side request tracker keeps for each fetch the app makes. */
-export interface AppRequest {
-  url: string
-  methods: string[]
-  settled: boolean
-  failed: boolean
-}
-
-declare global {
-  interface Window {
-    __e2eRequests?: { pending: number; list: AppRequest[] }
-  }
-}
-
-/**
- * Runs in the page before the app. It lists the app's fetches and counts the app's
- * asynchronous work that runs in real time even under a paused page.clock: fetches (until
- * their bodies are in), WebCrypto operations and IndexedDB requests and transactions (the
- * secure storage). With the clock paused, "nothing pending" means the app has done all it
- * can until the clock moves, which is what `settle` waits for.
- */
-function trackAsyncWork() {
-  const tracker = { pending: 0, list: [] as AppRequest[] }
-  Object.defineProperty(window, '__e2eRequests', { value: tracker })
-  const done = () => {
-    tracker.pending--
-  }
-  const track = <T>(work: Promise<T>): Promise<T> => {
-    tracker.pending++
-    work.then(done, done)
-    return work
-  }
-
-  const realFetch = window.fetch.bind(window)
-  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
-    let methods: string[] = []
-    try {
-      const calls: unknown = JSON.parse(typeof init?.body === 'string' ? init.body : '')
-      if (Array.isArray(calls))
-        methods = calls.map((c) => String((c as { method?: unknown }).method))
-    } catch {
-      // not a router call envelope
-    }
-    const entry: AppRequest = { url, methods, settled: false, failed: false }
-    tracker.list.push(entry)
-    const run = async () => {
-      try {
-        const response = await realFetch(input, init)
-        // The body belongs to the request: "settled" means the app can have it all.
-        await response
-          .clone()
-          .arrayBuffer()
-          .catch(() => undefined)
-        return response
-      } catch (err) {
-        entry.failed = true
-        throw err
-      } finally {
-        entry.settled = true
-      }
-    }
-    return track(run())
-  }
-
-  const subtle = window.crypto?.subtle as unknown as Record<string, unknown> | undefined
-  if (subtle) {
-    for (const name of [
-      'encrypt',
-      'decrypt',
-      'digest',
-      'importKey',
-      'exportKey',
-      'generateKey',
-      'sign',
-      'verify',
-      'deriveKey',
-      'deriveBits',
-      'wrapKey',
-      'unwrapKey',
-    ]) {
-      const real = subtle[name]
-      if (typeof real !== 'function') continue
-      subtle[name] = (...args: unknown[]) =>
-        track(Reflect.apply(real, window.crypto.subtle, args) as Promise<unknown>)
-    }
-  }
-
-  // An IndexedDB request or transaction counts until it fires its last event. The
-  // listener is added before the app's own, so the app's next step is already counted.
-  const watch = <E extends EventTarget>(target: E, endEvents: string[]): E => {
-    tracker.pending++
-    let open = true
-    const end = () => {
-      if (open) {
-        open = false
-        done()
-      }
-    }
-    for (const event of endEvents) target.addEventListener(event, end)
-    return target
-  }
-  const wrap = (proto: object | undefined, names: string[], endEvents: string[]) => {
-    if (!proto) return
-    const methods = proto as Record<string, unknown>
-    for (const name of names) {
-      const real = methods[name]
-      if (typeof real !== 'function') continue
-      methods[name] = function (this: unknown, ...args: unknown[]) {
-        return watch(Reflect.apply(real, this, args) as EventTarget, endEvents)
-      }
-    }
-  }
-  wrap(window.IDBFactory?.prototype, ['open', 'deleteDatabase'], ['success', 'error', 'blocked'])
-  wrap(
-    window.IDBObjectStore?.prototype,
-    ['get', 'getAll', 'getKey', 'getAllKeys', 'put', 'add', 'delete', 'clear', 'count'],
-    ['success', 'error'],
-  )
-  wrap(window.IDBDatabase?.prototype, ['transaction'], ['complete', 'abort', 'error'])
-}
 
 interface Fixtures {
   /** Scenario, seed or password for the simulator reset before the test (`test.use`). */
@@ -176,7 +56,7 @@ export const test = base.extend<Fixtures>({
     page.on('pageerror', (failure) =>
       consoleLines.push(`[pageerror] ${failure.stack ?? failure.message}`),
     )
-    await page.addInitScript(trackAsyncWork)
+    await page.addInitScript(trackAppWork, { recordRequests: true })
     await use(page)
     if (testInfo.status !== testInfo.expectedStatus && consoleLines.length > 0) {
       await testInfo.attach('app console', {
@@ -191,6 +71,31 @@ export const test = base.extend<Fixtures>({
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/')
   await expect(page.locator('#app > *').first()).toBeAttached()
+}
+
+/** The moment the journeys' page clock starts from. */
+export const LAUNCH_TIME = new Date('2030-01-01T08:00:00Z')
+
+/**
+ * Pauses page.clock at LAUNCH_TIME before the app's first script runs, then opens the app:
+ * from here on the app's timers move only when the test moves the clock.
+ */
+export async function openAppPaused(page: Page): Promise<void> {
+  await page.clock.install({ time: LAUNCH_TIME })
+  await page.clock.pauseAt(LAUNCH_TIME)
+  await openApp(page)
+}
+
+/**
+ * Opens the app under a paused clock, logs in as the admin and waits, settled, on the home
+ * tab. The login's loading indicator may still be fading out on the page clock.
+ */
+export async function openHomeTab(page: Page): Promise<void> {
+  await openAppPaused(page)
+  await expectScreen(page, 'pages/login/login')
+  await login(page, undefined, { runClock: true })
+  await expectScreen(page, 'pages/tabBar/status/status')
+  await settle(page)
 }
 
 /** A screen of the app by its path, e.g. "pages/login/login" (its page frame's data-page). */
@@ -216,7 +121,7 @@ export async function shownScreen(page: Page): Promise<string> {
  */
 export async function settle(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => window.__e2eRequests?.pending ?? 0), {
+    .poll(() => pendingAppWork(page), {
       message: 'the app still has requests or storage work pending',
       timeout: 10_000,
       intervals: [10, 20, 50, 100],
@@ -226,7 +131,7 @@ export async function settle(page: Page): Promise<void> {
 
 /** The app's fetches so far, optionally only those that carried the method. */
 export async function appRequests(page: Page, method?: string): Promise<AppRequest[]> {
-  const list = await page.evaluate(() => window.__e2eRequests?.list ?? [])
+  const list = await recordedRequests(page)
   return method === undefined ? list : list.filter((r) => r.methods.includes(method))
 }
 

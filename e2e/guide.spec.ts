@@ -4,7 +4,7 @@ import {
   appRequests,
   expect,
   expectScreen,
-  openApp,
+  openAppPaused,
   runClockUntil,
   screen,
   screenshot,
@@ -19,15 +19,8 @@ import { ports } from './ports'
 const startScreen = 'pages/start/start'
 const guideScreen = 'pages/wifiConnectionTip/wifiConnectionTip'
 const loginScreen = 'pages/login/login'
-const launchTime = new Date('2030-01-01T08:00:00Z')
 const controllerBase = `http://127.0.0.1:${ports.controller}/`
 const agentBase = `http://127.0.0.1:${ports.agent}/`
-
-async function openWithPausedClock(page: Page): Promise<void> {
-  await page.clock.install({ time: launchTime })
-  await page.clock.pauseAt(launchTime)
-  await openApp(page)
-}
 
 const guide = (page: Page) => screen(page, guideScreen)
 const nextButton = (page: Page) => guide(page).getByTestId('wifiConnectionTip-next')
@@ -40,7 +33,7 @@ test.describe('Wi-Fi connection guide', () => {
     await sim.listeners({ host: false })
     // Every node refuses with a server error, so discovery finds nothing either.
     await sim.faults([{ match: {}, effect: { status: 503 } }])
-    await openWithPausedClock(page)
+    await openAppPaused(page)
     await expectScreen(page, startScreen)
     await settle(page)
 
@@ -97,7 +90,7 @@ test.describe('Wi-Fi connection guide', () => {
     sim,
   }) => {
     await sim.listeners({ host: false })
-    await openWithPausedClock(page)
+    await openAppPaused(page)
     await page.clock.runFor(3_000)
     await expectScreen(page, guideScreen)
     await settle(page)
@@ -119,7 +112,7 @@ test.describe('Wi-Fi connection guide', () => {
     await page.setViewportSize({ width: 768, height: 1024 })
     await sim.listeners({ host: false })
     await sim.faults([{ match: {}, effect: { status: 503 } }])
-    await openWithPausedClock(page)
+    await openAppPaused(page)
     await page.clock.runFor(3_000)
     await expectScreen(page, guideScreen)
     await settle(page)

@@ -2,8 +2,7 @@ import type { Page } from '@playwright/test'
 import {
   expect,
   expectScreen,
-  login,
-  openApp,
+  openHomeTab,
   runClockUntil,
   screen,
   screenshot,
@@ -15,7 +14,6 @@ import {
 // and the device counts, and where its controls lead.
 
 const home = 'pages/tabBar/status/status'
-const launchTime = new Date('2030-01-01T08:00:00Z')
 
 interface SimNode {
   labelMac: string
@@ -39,13 +37,7 @@ function expectedNodeNames(nodes: SimNode[]): string[] {
 }
 
 async function openHome(page: Page): Promise<void> {
-  await page.clock.install({ time: launchTime })
-  await page.clock.pauseAt(launchTime)
-  await openApp(page)
-  await expectScreen(page, 'pages/login/login')
-  await login(page, undefined, { runClock: true })
-  await expectScreen(page, home)
-  await settle(page)
+  await openHomeTab(page)
   // Lets the login's loading indicator finish fading out.
   await page.clock.runFor(1_000)
   await settle(page)

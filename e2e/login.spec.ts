@@ -9,6 +9,7 @@ import {
   inputByTestId,
   login,
   openApp,
+  openAppPaused,
   runClockUntil,
   screen,
   screenshot,
@@ -21,14 +22,11 @@ import {
 
 const loginScreen = 'pages/login/login'
 const homeScreen = 'pages/tabBar/status/status'
-const launchTime = new Date('2030-01-01T08:00:00Z')
 /** Failed logins in a row after which the simulated router locks the account for 60 s. */
 const ALLOWED_FAILURES = 5
 
 async function openWithPausedClock(page: Page): Promise<void> {
-  await page.clock.install({ time: launchTime })
-  await page.clock.pauseAt(launchTime)
-  await openApp(page)
+  await openAppPaused(page)
   await expectScreen(page, loginScreen)
   await settle(page)
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { CapabilityMethod, Method } from '../src/http/protocol'
-import { expect, expectScreen, login, openApp, screen, settle, test } from './fixtures'
+import { expect, expectScreen, openHomeTab, screen, settle, test } from './fixtures'
 import type { SimControl } from './sim'
 
 // What the home tab asks of the router, counted in the router's own request log over
@@ -10,7 +10,6 @@ import type { SimControl } from './sim'
 
 const home = 'pages/tabBar/status/status'
 const settingsTab = 'pages/tabBar/settings/settings'
-const launchTime = new Date('2030-01-01T08:00:00Z')
 const STEP_MS = 1_000
 
 const POLLED = {
@@ -84,13 +83,7 @@ async function runFor(page: Page, ms: number): Promise<void> {
 }
 
 async function openHome(page: Page): Promise<void> {
-  await page.clock.install({ time: launchTime })
-  await page.clock.pauseAt(launchTime)
-  await openApp(page)
-  await expectScreen(page, 'pages/login/login')
-  await login(page, undefined, { runClock: true })
-  await expectScreen(page, home)
-  await settle(page)
+  await openHomeTab(page)
   // Past the first seconds, in which the feature record arrives and starts the
   // pending-node reads, and a first topology may fetch the node lists once more.
   await runFor(page, 10_000)

@@ -7,8 +7,7 @@ import {
   ADMIN_USER,
   expect,
   expectScreen,
-  login,
-  openApp,
+  openHomeTab,
   screen,
   screenshot,
   settle,
@@ -19,7 +18,6 @@ import {
 // the router is not in router mode.
 
 const settingsTab = 'pages/tabBar/settings/settings'
-const launchTime = new Date('2030-01-01T08:00:00Z')
 const REFUSAL = 'Parental control is not supported in bridge mode.'
 
 /** One call to the router as a second administrator session (as another phone would). */
@@ -56,13 +54,7 @@ async function setWorkMode(workMode: string): Promise<void> {
 }
 
 async function openSettingsTab(page: Page): Promise<void> {
-  await page.clock.install({ time: launchTime })
-  await page.clock.pauseAt(launchTime)
-  await openApp(page)
-  await expectScreen(page, 'pages/login/login')
-  await login(page, undefined, { runClock: true })
-  await expectScreen(page, 'pages/tabBar/status/status')
-  await settle(page)
+  await openHomeTab(page)
   await page.getByRole('tab', { name: 'Settings' }).click()
   await expectScreen(page, settingsTab)
   await settle(page)

@@ -6,7 +6,7 @@ import {
   expectScreen,
   inputByTestId,
   isLoopbackUrl,
-  openApp,
+  openAppPaused,
   runClockUntil,
   screen,
   screenshot,
@@ -24,13 +24,6 @@ const startScreen = 'pages/start/start'
 const guideScreen = 'pages/wifiConnectionTip/wifiConnectionTip'
 const loginScreen = 'pages/login/login'
 const bannerText = 'Detected Wi-Fi disconnection, please check!'
-const launchTime = new Date('2030-01-01T08:00:00Z')
-
-async function openWithPausedClock(page: Page): Promise<void> {
-  await page.clock.install({ time: launchTime })
-  await page.clock.pauseAt(launchTime)
-  await openApp(page)
-}
 
 const loginForm = (page: Page) => inputByTestId(page, 'login-username')
 
@@ -41,7 +34,7 @@ test.describe('app shell', () => {
   }) => {
     // The default host name does not answer, as on a phone that is not on the router's Wi-Fi.
     await sim.listeners({ host: false })
-    await openWithPausedClock(page)
+    await openAppPaused(page)
     await expectScreen(page, startScreen)
     await expect(screen(page, startScreen).getByText('Network detection...')).toBeVisible()
     await settle(page)
@@ -66,7 +59,7 @@ test.describe('app shell', () => {
   })
 
   test('sends the heartbeat to the router every 5 s', async ({ page, sim }) => {
-    await openWithPausedClock(page)
+    await openAppPaused(page)
     await settle(page)
     expect(await sim.countCalls(Method.heartBeat)).toBe(1)
 
@@ -105,7 +98,7 @@ test.describe('app shell', () => {
       expect(await beats(), `a heartbeat at ${ms} ms`).toBe(before + 1)
     }
 
-    await openWithPausedClock(page)
+    await openAppPaused(page)
     await settle(page)
     // The router has answered; the app shows the login screen (or stays on the start screen
     // while the login screen is not built).

@@ -4,8 +4,7 @@ import {
   expect,
   expectScreen,
   inputByTestId,
-  login,
-  openApp,
+  openHomeTab,
   runClockUntil,
   screen,
   screenshot,
@@ -25,7 +24,6 @@ const routerScreen = 'pages/status/router/router'
 const allTerminal = 'pages/status/allTerminal/allTerminal'
 const terminalInfo = 'pages/status/terminalInfo/terminalInfo'
 const blockedTerminal = 'pages/status/blockedTerminal/blockedTerminal'
-const launchTime = new Date('2030-01-01T08:00:00Z')
 
 const INTERNET_BATCH = [
   Method.getUplinkConnInfo,
@@ -35,13 +33,7 @@ const INTERNET_BATCH = [
 ]
 
 async function openHomeLoggedIn(page: Page): Promise<void> {
-  await page.clock.install({ time: launchTime })
-  await page.clock.pauseAt(launchTime)
-  await openApp(page)
-  const username = inputByTestId(page, 'login-username')
-  await runClockUntil(page, () => username.isVisible())
-  await login(page, undefined, { runClock: true })
-  await runClockUntil(page, () => screen(page, home).isVisible())
+  await openHomeTab(page)
   // The login's loading indicator fades out on the page clock; let it go before any tap.
   await runUntilLoadingGone(page)
 }

@@ -285,6 +285,35 @@ export function factoryConfig(
     ssid(guestRecord(SSID_INDEX.guest5g, '5G', `${name}-Guest`, false, WpaAuthMode.Open, 0), ''),
   ]
   if (withBackup) ssids.push(...backupSsids(name, key))
+  return controllerConfig({ ssids })
+}
+
+interface HomeSettings {
+  ssids: SsidModel[]
+  /** Static WAN addresses the owner once entered; kept while the WAN runs DHCP. */
+  staticConf?: JsonObject
+  pppoeUsername?: string
+  pppoePassword?: string
+  blocked?: JsonObject[]
+  parentalEnabled?: boolean
+  /** Parental-control groups, each with its numeric `id`. */
+  parentalGroups?: JsonObject[]
+}
+
+/**
+ * A primary node in router mode on DHCP, in Germany, with the LED on: what every scenario's
+ * configuration shares. The next parental group id follows the highest one given.
+ */
+function controllerConfig({
+  ssids,
+  staticConf = { ip: '', mask: '', gateway: '' },
+  pppoeUsername = '',
+  pppoePassword = '',
+  blocked = [],
+  parentalEnabled = false,
+  parentalGroups = [],
+}: HomeSettings): RouterConfig {
+  const highestGroupId = Math.max(0, ...parentalGroups.map((group) => Number(group.id)))
   return {
     wlanBasic: { multiBandSyncEnable: true, country: 'DE' },
     ssids,
@@ -296,19 +325,19 @@ export function factoryConfig(
     workMode: { workMode: WorkMode.Router },
     wanConf: {
       proto: WanProto.Dhcp,
-      staticConf: { ip: '', mask: '', gateway: '' },
-      pppoeConf: { serviceName: '', username: '' },
+      staticConf,
+      pppoeConf: { serviceName: '', username: pppoeUsername },
       dns: { mode: 'auto', dns1: '', dns2: '' },
       mtu: 1500,
     },
-    pppoePassword: '',
+    pppoePassword,
     led: { enable: true },
     language: 'en',
     timeZone: 'Europe/Berlin',
-    blocked: [],
-    parentalSwitch: { enable: false },
-    parentalGroups: [],
-    nextParentalId: 1,
+    blocked,
+    parentalSwitch: { enable: parentalEnabled },
+    parentalGroups,
+    nextParentalId: highestGroupId + 1,
   }
 }
 
@@ -389,26 +418,11 @@ function livedInConfig(nodes: NodeModel[], withBackup: boolean, now: number): Ro
   ]
   if (withBackup) ssids.push(...backupSsids('Home-Net', 'sunflower42'))
   const kids = stations.filter((station) => station.linkType !== 'ETH').slice(0, 2)
-  return {
-    wlanBasic: { multiBandSyncEnable: true, country: 'DE' },
+  return controllerConfig({
     ssids,
-    meshConfig: {
-      role: MeshRole.Controller,
-      currentWorkRole: WorkRole.Controller,
-      backhaulPreference: 'auto',
-    },
-    workMode: { workMode: WorkMode.Router },
-    wanConf: {
-      proto: WanProto.Dhcp,
-      staticConf: { ip: '203.0.113.10', mask: '255.255.255.0', gateway: '203.0.113.1' },
-      pppoeConf: { serviceName: '', username: 'home@isp.example' },
-      dns: { mode: 'auto', dns1: '', dns2: '' },
-      mtu: 1500,
-    },
+    staticConf: { ip: '203.0.113.10', mask: '255.255.255.0', gateway: '203.0.113.1' },
+    pppoeUsername: 'home@isp.example',
     pppoePassword: 'isp-secret-7',
-    led: { enable: true },
-    language: 'en',
-    timeZone: 'Europe/Berlin',
     blocked: blockedStation
       ? [
           {
@@ -419,7 +433,7 @@ function livedInConfig(nodes: NodeModel[], withBackup: boolean, now: number): Ro
           },
         ]
       : [],
-    parentalSwitch: { enable: true },
+    parentalEnabled: true,
     parentalGroups: [
       {
         id: 1,
@@ -444,8 +458,7 @@ function livedInConfig(nodes: NodeModel[], withBackup: boolean, now: number): Ro
         repeatDay: [1, 2, 3, 4, 5],
       },
     ],
-    nextParentalId: 3,
-  }
+  })
 }
 
 /** Aliases a family would give its secondary nodes. */

@@ -2,30 +2,18 @@
 // safety nets as the browser journeys, a phone-sized context, and the few page helpers the
 // benchmarks share (waiting for the app's work, moving the page clock, logging in, memory).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { findChromium } from '../../e2e/chromium'
+import { pendingAppWork, trackAppWork } from '../../e2e/appWork'
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../../e2e/chromium'
 import { NetworkGuard } from '../../e2e/guard'
 
-const CHROMIUM_ARGS = [
-  '--disable-quic',
-  '--disable-gpu',
-  '--disable-sync',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  // Chromium never proxies loopback, so only other hosts go to this closed local port.
-  '--proxy-server=http://127.0.0.1:9',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-]
-
-export const PHONE = {
-  viewport: { width: 375, height: 812 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
-} as const
+export { PHONE }
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS],
+  })
 }
 
 export interface GuardedContext {
@@ -68,7 +56,7 @@ export async function openContext(
   await guard.install(context)
   const pageErrors: string[] = []
   context.on('page', (page) => page.on('pageerror', (e) => pageErrors.push(e.message)))
-  await context.addInitScript(pageScript(trackPendingWork))
+  await context.addInitScript(pageScript(trackAppWork, { recordRequests: false }))
   if (quietConsole) await context.addInitScript(pageScript(muteConsole))
   return { context, guard, pageErrors }
 }
@@ -76,92 +64,6 @@ export async function openContext(
 export async function closeContext({ context, guard }: GuardedContext): Promise<void> {
   await context.close()
   guard.verify()
-}
-
-declare global {
-  interface Window {
-    __benchPending?: number
-  }
-}
-
-/**
- * Runs in the page before the app: counts the app's work that goes on in real time even
- * under a paused page clock (fetches until their bodies are in, WebCrypto, IndexedDB), so
- * that "nothing pending" means the app waits only for the clock to move.
- */
-function trackPendingWork() {
-  window.__benchPending = 0
-  const done = () => {
-    window.__benchPending!--
-  }
-  const track = <T>(work: Promise<T>): Promise<T> => {
-    window.__benchPending!++
-    work.then(done, done)
-    return work
-  }
-  const realFetch = window.fetch.bind(window)
-  window.fetch = (input: RequestInfo | URL, init?: RequestInit) =>
-    track(
-      realFetch(input, init).then(async (response) => {
-        await response
-          .clone()
-          .arrayBuffer()
-          .catch(() => undefined)
-        return response
-      }),
-    )
-  const subtle = window.crypto?.subtle as unknown as Record<string, unknown> | undefined
-  if (subtle) {
-    for (const name of [
-      'encrypt',
-      'decrypt',
-      'digest',
-      'importKey',
-      'exportKey',
-      'generateKey',
-      'sign',
-      'verify',
-      'deriveKey',
-      'deriveBits',
-      'wrapKey',
-      'unwrapKey',
-    ]) {
-      const real = subtle[name]
-      if (typeof real !== 'function') continue
-      subtle[name] = (...args: unknown[]) =>
-        track(Reflect.apply(real, window.crypto.subtle, args) as Promise<unknown>)
-    }
-  }
-  const watch = (target: EventTarget, endEvents: string[]) => {
-    window.__benchPending!++
-    let open = true
-    const end = () => {
-      if (open) {
-        open = false
-        done()
-      }
-    }
-    for (const event of endEvents) target.addEventListener(event, end)
-    return target
-  }
-  const wrap = (proto: object | undefined, names: string[], endEvents: string[]) => {
-    if (!proto) return
-    const methods = proto as Record<string, unknown>
-    for (const name of names) {
-      const real = methods[name]
-      if (typeof real !== 'function') continue
-      methods[name] = function (this: unknown, ...args: unknown[]) {
-        return watch(Reflect.apply(real, this, args) as EventTarget, endEvents)
-      }
-    }
-  }
-  wrap(window.IDBFactory?.prototype, ['open', 'deleteDatabase'], ['success', 'error', 'blocked'])
-  wrap(
-    window.IDBObjectStore?.prototype,
-    ['get', 'getAll', 'getKey', 'getAllKeys', 'put', 'add', 'delete', 'clear', 'count'],
-    ['success', 'error'],
-  )
-  wrap(window.IDBDatabase?.prototype, ['transaction'], ['complete', 'abort', 'error'])
 }
 
 function muteConsole() {
@@ -173,7 +75,7 @@ function muteConsole() {
 /** Waits (in real time, bounded) until the app has no fetch, crypto or storage work pending. */
 export async function settle(page: Page, timeoutMs = 10_000): Promise<void> {
   const started = Date.now()
-  while ((await page.evaluate(() => window.__benchPending ?? 0)) > 0) {
+  while ((await pendingAppWork(page)) > 0) {
     if (Date.now() - started > timeoutMs) {
       throw new Error(`the app still had work pending after ${timeoutMs} ms`)
     }

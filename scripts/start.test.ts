@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
@@ -82,10 +85,25 @@ describe('supervise', () => {
 
   it('stops the other process and exits with the code of the one that died', async () => {
     const log = captured()
+    // The sim dies only once the app is ready too (the app leaves a mark file), so the
+    // test does not depend on how fast two node processes start on a busy machine.
+    const mark = JSON.stringify(join(mkdtempSync(join(tmpdir(), 'start-test-')), 'app-ready'))
     const run = start.supervise(
       [
-        child('sim', printsReady('http://127.0.0.1:1/', 'setTimeout(() => process.exit(3), 50)')),
-        child('app', printsReady('http://127.0.0.1:2/')),
+        child(
+          'sim',
+          printsReady(
+            'http://127.0.0.1:1/',
+            `setInterval(() => { if (require('fs').existsSync(${mark})) process.exit(3) }, 10)`,
+          ),
+        ),
+        child(
+          'app',
+          printsReady(
+            'http://127.0.0.1:2/',
+            `require('fs').writeFileSync(${mark}, ''); setInterval(() => {}, 1000)`,
+          ),
+        ),
       ],
       { out: log.out },
     )

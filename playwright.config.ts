@@ -23,6 +23,9 @@ const appBuildEnv: Record<string, string> = isDefaultPortSet
       VITE_PROBE_ADDRESSES: `http://127.0.0.1:${ports.agent}/,http://127.0.0.1:${ports.controller}/`,
     }
 const appOutDir = `node_modules/.cache/tessora-e2e/app-${ports.controller}`
+// Vite takes a lock on the project while it builds or serves. A run on a moved port set has
+// its own output folder and ports, so it may run beside the default one without the lock.
+const viteLock = isDefaultPortSet ? '' : ' --bypass-lock'
 
 const webServer: PlaywrightTestConfig['webServer'] = [
   {
@@ -40,8 +43,8 @@ const webServer: PlaywrightTestConfig['webServer'] = [
   {
     name: 'app',
     command:
-      `${appBuildPrefix}node_modules/.bin/vite build --mode test --outDir ${appOutDir} --emptyOutDir --logLevel warn && ` +
-      `node_modules/.bin/vite preview --mode test --outDir ${appOutDir} ` +
+      `${appBuildPrefix}node_modules/.bin/vite build --mode test --outDir ${appOutDir} --emptyOutDir --logLevel warn${viteLock} && ` +
+      `node_modules/.bin/vite preview --mode test --outDir ${appOutDir}${viteLock} ` +
       `--host 127.0.0.1 --port ${ports.app} --strictPort`,
     url: appUrl,
     env: appBuildEnv,

@@ -11,7 +11,7 @@ import {
 } from '@/http/http'
 import { TransportError } from '@/http/transport'
 import { getToken, setToken } from '@/http/token'
-import { AppRoute } from '@/common/nav-utils'
+import { AppRoute } from '@/shell/goToPage'
 import { setupCore } from '../../test/coreSetup'
 import { navigationState } from '../../test/fakeNavigation'
 import {

@@ -9,7 +9,7 @@ import { TransportError, batchUrl, endpointUrl, httpTransport } from '@/http/tra
 import type { TransportReply } from '@/http/transport'
 import { clearToken, getToken } from '@/http/token'
 import { error, log, maskSecrets, warn } from '@/common/log'
-import { AppRoute, goToPage } from '@/common/nav-utils'
+import { AppRoute, goToPage } from '@/shell/goToPage'
 import { sleepMs } from '@/common/utils/sleep'
 import { currentRoute } from '@/platform/navigation'
 import { platform } from '@/platform'

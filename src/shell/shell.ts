@@ -11,8 +11,8 @@ import {
   HEARTBEAT_LOST_PERIOD_MS,
   HEARTBEAT_PERIOD_MS,
   registerHeartbeat,
-} from '@/common/heartbeat'
-import { AppRoute, goToPage } from '@/common/nav-utils'
+} from '@/shell/heartbeat'
+import { AppRoute, goToPage } from '@/shell/goToPage'
 import { log } from '@/common/log'
 import { applyLocale, hasAppLocale, localeOfRouterCode } from '@/locale'
 import { platform } from '@/platform'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppRoute, goToPage } from '@/common/nav-utils'
+import { AppRoute, goToPage } from '@/shell/goToPage'
 import { recordLogs, setConsoleOutput } from '@/common/log'
 import { navigationState, resetFakeNavigation } from '../../test/fakeNavigation'
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
-import { AppRoute, goToPage } from '@/common/nav-utils'
+import { AppRoute, goToPage } from '@/shell/goToPage'
 import { setConsoleOutput } from '@/common/log'
 import { currentRoute, relaunch, resetNavigation, setPageLoader } from '@/platform/navigation/stack'
 import { installFakePlatform } from '../../test/fakePlatform'

@@ -10,6 +10,7 @@ export { expect }
 export type { AppRequest } from './appWork'
 export { isLoopbackUrl, NetworkGuard } from './guard'
 export { SimControl } from './sim'
+export { expectAccessible } from './accessibility'
 export type { SimFaultRule, SimLogEntry, SimResetOptions } from './sim'
 
 export const ADMIN_USER = 'admin'

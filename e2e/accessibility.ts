@@ -1,0 +1,89 @@
+// The accessibility check a journey runs on each screen it reaches: axe-core over what the
+// user sees (the page host keeps hidden pages mounted; axe skips what is not displayed),
+// failing on any serious or critical violation of WCAG 2.x A and AA.
+import AxeBuilder from '@axe-core/playwright'
+import { expect, type Page, type TestInfo } from '@playwright/test'
+
+/** WCAG 2.0, 2.1 and 2.2 at levels A and AA, plus axe's best practices. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
+
+/**
+ * Rules that cannot apply to this app, each with its reason. Nothing is switched off
+ * wholesale: a rule belongs here only when the thing it checks does not exist in a phone
+ * app shown as one full-screen web view.
+ */
+export const RULES_OFF: Readonly<Record<string, string>> = {
+  // Each screen is one view inside the app shell; the shell's page host holds every open
+  // screen, and only the shown one is displayed. Landmarks and a page-level heading belong
+  // to documents a browser navigates between, not to the screens of a phone app.
+  region: 'screens are views of a phone app, not documents with landmark regions',
+  'landmark-one-main': 'screens are views of a phone app, not documents with landmark regions',
+  'page-has-heading-one': 'each screen names itself in its navigation bar heading',
+}
+
+const FAILING_IMPACTS = new Set(['serious', 'critical'])
+
+export interface AccessibilityOptions {
+  /** Where in the report the result is filed (a screen name, a state). */
+  label?: string
+  /** The test's info, to attach the full axe report to. */
+  testInfo?: TestInfo
+}
+
+/** A readable line per violation: the rule, its impact, and the first few elements. */
+export function describeViolations(
+  violations: readonly {
+    id: string
+    impact?: string | null
+    help: string
+    nodes: readonly { target: readonly unknown[] }[]
+  }[],
+): string[] {
+  return violations.map((violation) => {
+    const targets = violation.nodes
+      .slice(0, 3)
+      .map((node) => node.target.map(String).join(' '))
+      .join(' | ')
+    const more = violation.nodes.length > 3 ? ` (+${violation.nodes.length - 3} more)` : ''
+    return `${violation.id} [${violation.impact ?? 'unknown'}]: ${violation.help}: ${targets}${more}`
+  })
+}
+
+/**
+ * axe waits on its own timers, which a paused page clock holds like the app's. While the
+ * analysis runs the clock moves in 1 ms steps: a journey's timing moves by the few
+ * milliseconds axe needs, not by a heartbeat period.
+ */
+async function withClockMoving<T>(page: Page, work: Promise<T>): Promise<T> {
+  let done = false
+  const finished = work.finally(() => {
+    done = true
+  })
+  for (let step = 0; !done && step < 2_000; step++) {
+    await Promise.race([finished.catch(() => undefined), page.waitForTimeout(5)])
+    if (!done) await page.clock.runFor(1).catch(() => undefined)
+  }
+  return finished
+}
+
+/** Fails when the shown screen has a serious or critical accessibility violation. */
+export async function expectAccessible(
+  page: Page,
+  { label = 'screen', testInfo }: AccessibilityOptions = {},
+): Promise<void> {
+  const analysis = new AxeBuilder({ page })
+    .withTags(TAGS)
+    .disableRules(Object.keys(RULES_OFF))
+    .analyze()
+  const results = await withClockMoving(page, analysis)
+  const failing = results.violations.filter((violation) =>
+    FAILING_IMPACTS.has(violation.impact ?? ''),
+  )
+  if (testInfo && results.violations.length > 0) {
+    await testInfo.attach(`axe ${label}`, {
+      body: JSON.stringify(results.violations, null, 2),
+      contentType: 'application/json',
+    })
+  }
+  expect(describeViolations(failing), `accessibility of ${label}`).toEqual([])
+}

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { Method, type MethodResult } from '@/http/protocol'
 import { encryptField } from '@/common/utils/cipher'
 import { SimCode } from './codes'
-import { CONFIGURING_MS, PAIRING_MS } from './modules/mesh'
+import { CONFIGURING_MS, PAIRING_MS } from './modules/pairing'
 import { createSimClient, dataOf, type SimClient } from './testing'
 
 type Ssid = Record<string, unknown> & {

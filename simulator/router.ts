@@ -22,9 +22,12 @@ import {
 } from './faults'
 import { capabilityHandlers } from './modules/capability'
 import { firewallHandlers } from './modules/firewall'
-import { meshHandlers, restartController } from './modules/mesh'
+import { firmwareHandlers } from './modules/firmware'
+import { maintenanceHandlers, restartController } from './modules/maintenance'
 import { networkHandlers } from './modules/network'
+import { pairingHandlers } from './modules/pairing'
 import { systemHandlers } from './modules/system'
+import { topologyHandlers } from './modules/topology'
 import { armGuestClosings, wirelessHandlers } from './modules/wireless'
 import { buildState, DEFAULT_PASSWORD, isScenarioName, type ScenarioName } from './scenarios'
 import { snapshotOf } from './snapshot'
@@ -118,7 +121,10 @@ const HANDLERS: Record<string, Handler> = {
   ...systemHandlers,
   ...networkHandlers,
   ...wirelessHandlers,
-  ...meshHandlers,
+  ...topologyHandlers,
+  ...pairingHandlers,
+  ...maintenanceHandlers,
+  ...firmwareHandlers,
   ...firewallHandlers,
   ...capabilityHandlers,
 }

@@ -45,7 +45,7 @@ async function openHome(page: Page): Promise<void> {
 
 /** Taps the back arrow of a pushed screen and expects the home tab again. */
 async function backFrom(page: Page, route: string): Promise<void> {
-  await screen(page, route).locator('[data-test="nav-back"]').click()
+  await screen(page, route).locator('[data-testid="nav-back"]').click()
   await expectScreen(page, home)
 }
 

@@ -33,7 +33,7 @@ async function openWithPausedClock(page: Page): Promise<void> {
 
 const loginPage = (page: Page) => screen(page, loginScreen)
 const submitButton = (page: Page) => page.getByTestId('login-submit')
-const messageBox = (page: Page) => loginPage(page).locator('[data-test="message-box"]')
+const messageBox = (page: Page) => loginPage(page).locator('[data-testid="message-box"]')
 
 async function submitPassword(page: Page, password: string): Promise<void> {
   await inputByTestId(page, 'login-password').fill(password)
@@ -200,7 +200,7 @@ test.describe('login screen', () => {
   }) => {
     await openWithPausedClock(page)
     await sim.listeners({ host: false })
-    const banner = loginPage(page).locator('[data-test="message-failure"]')
+    const banner = loginPage(page).locator('[data-testid="message-failure"]')
     await runClockUntil(page, async () => banner.isVisible(), { stepMs: 1_000, maxMs: 20_000 })
     await expect(banner).toContainText(en['networkError.desc'])
     await screenshotSettled(page, 'login-banner', banner)

@@ -148,7 +148,7 @@ test.describe('home tab polling', () => {
     const above = await countOver(page, sim, 30_000, 'under the blocked list')
     expect(above).toMatchObject({ uplink: 0, topology: 0, pending: 0 })
 
-    await screen(page, blockedList).locator('[data-test="nav-back"]').click()
+    await screen(page, blockedList).locator('[data-testid="nav-back"]').click()
     await expectScreen(page, home)
     await runFor(page, 2_000)
     const back = await countOver(page, sim, 60_000, 'after the back')

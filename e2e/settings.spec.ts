@@ -61,7 +61,7 @@ async function openSettingsTab(page: Page): Promise<void> {
 }
 
 const settingsScreen = (page: Page) => screen(page, settingsTab)
-const messageBox = (page: Page) => settingsScreen(page).locator('[data-test="message-box"]')
+const messageBox = (page: Page) => settingsScreen(page).locator('[data-testid="message-box"]')
 
 test.describe('settings tab', () => {
   test('shows the six entries under its header', async ({ page }) => {

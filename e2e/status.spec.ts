@@ -59,7 +59,7 @@ async function internetBatches(sim: SimControl): Promise<number> {
 
 async function goBack(page: Page): Promise<void> {
   const shown = page.locator('[data-page]:visible')
-  await shown.locator('[data-test="nav-back"]').click()
+  await shown.locator('[data-testid="nav-back"]').click()
   await settle(page)
 }
 
@@ -120,7 +120,7 @@ test.describe('status screens', () => {
     await expect(input).toHaveValue('Upstairs')
     await input.fill('')
     await page.getByTestId('router-rename-confirm').click()
-    await expect(node.locator('[data-test="message-box"]')).toHaveText('Required')
+    await expect(node.locator('[data-testid="message-box"]')).toHaveText('Required')
     await letItOpen(page)
     await screenshot(page, 'router-rename')
 
@@ -129,7 +129,7 @@ test.describe('status screens', () => {
     await runUntilLoadingGone(page)
     await expect(node.locator('.nav-bar__title')).toHaveText('Loft')
     await expect(page.getByTestId('router-rename-dialog')).toBeHidden()
-    await expect(node.locator('[data-test="message-success"]')).toHaveText('Operation successful')
+    await expect(node.locator('[data-testid="message-success"]')).toHaveText('Operation successful')
     await page.clock.runFor(3_000)
 
     await goBack(page)

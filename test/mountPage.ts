@@ -50,7 +50,7 @@ export interface MountedPage {
 
 export const BlankPage = defineComponent({
   name: 'BlankPage',
-  render: () => h('div', { 'data-test': 'blank-page' }),
+  render: () => h('div', { 'data-testid': 'blank-page' }),
 })
 
 let mounted: VueWrapper | null = null

@@ -81,7 +81,7 @@ describe('useWrite', () => {
     expect(await outcome).toEqual([undefined, { method: 'set/wireless/wlanBasicConfig', code: 0 }])
     expect(screen.platform.ui.loading).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
-    expect(screen.host.find('[data-test="message-success"]').text()).toBe('Operation successful')
+    expect(screen.host.find('[data-testid="message-success"]').text()).toBe('Operation successful')
     await vi.advanceTimersByTimeAsync(1999)
     expect(reload).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -106,7 +106,7 @@ describe('useWrite', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(screen.platform.ui.loading).toBe(false)
     expect(screen.platform.ui.loadingShownCount).toBe(1)
-    expect(screen.host.find('[data-test="message-success"]').exists()).toBe(false)
+    expect(screen.host.find('[data-testid="message-success"]').exists()).toBe(false)
     expect(reload).not.toHaveBeenCalled()
   })
 

@@ -22,7 +22,7 @@ async function mountScreen(path = 'pages/status/router/router'): Promise<Mounted
   return mounted
 }
 
-const find = (name: string) => mounted.host.find(`[data-test="${name}"]`)
+const find = (name: string) => mounted.host.find(`[data-testid="${name}"]`)
 const raiseBanner = async (message: string, type = ''): Promise<void> => {
   useAppStore().showErrorMessage({ showFail: true, message, type })
   await mounted.host.vm.$nextTick()
@@ -158,7 +158,7 @@ describe('the error banner', () => {
     await raiseBanner('lost')
     await push('/pages/status/allTerminal/allTerminal')
     const bannerOn = (path: string) =>
-      mounted.host.find(`[data-page="${path}"] [data-test="message-failure"]`).exists()
+      mounted.host.find(`[data-page="${path}"] [data-testid="message-failure"]`).exists()
     expect(bannerOn('pages/status/router/router')).toBe(true)
     expect(bannerOn('pages/status/terminal/terminal')).toBe(true)
     expect(bannerOn('pages/status/allTerminal/allTerminal')).toBe(false)

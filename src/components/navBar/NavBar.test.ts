@@ -17,7 +17,7 @@ describe('NavBar', () => {
     const bar = host.find('[data-page="pages/settings/wifiSettings/wifiSettings"] .nav-bar')
     expect(bar.find('.nav-bar__title').text()).toBe('Wi-Fi settings')
 
-    await bar.find('[data-test="nav-back"]').trigger('click')
+    await bar.find('[data-testid="nav-back"]').trigger('click')
     await flushPromises()
     expect(currentRoute()).toBe('pages/tabBar/settings/settings')
   })
@@ -26,7 +26,7 @@ describe('NavBar', () => {
     const onBack = vi.fn()
     const Screen = defineComponent({ setup: () => () => h(NavBar, { title: 'Protocol', onBack }) })
     const { host } = await mountPage(Screen, { path: 'pages/settings/networkSettings/chooseProto' })
-    await host.find('[data-test="nav-back"]').trigger('click')
+    await host.find('[data-testid="nav-back"]').trigger('click')
     await flushPromises()
     expect(onBack).toHaveBeenCalledTimes(1)
     expect(currentRoute()).toBe('pages/settings/networkSettings/chooseProto')

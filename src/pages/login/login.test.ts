@@ -71,7 +71,7 @@ async function open(
 const input = (name: 'username' | 'password') =>
   view.page.find<HTMLInputElement>(`[data-testid="login-${name}"] input`)
 const submitButton = () => view.page.find<HTMLButtonElement>('[data-testid="login-submit"]')
-const messageBox = () => view.page.find('[data-test="message-box"]')
+const messageBox = () => view.page.find('[data-testid="message-box"]')
 const methodsSent = () => http.requests.map((request) => request.calls[0]?.method)
 
 async function submit(password?: string): Promise<void> {
@@ -176,7 +176,7 @@ describe('submitting', () => {
       password: challengeDigest(PASSWORD, CHALLENGE),
       challenge: CHALLENGE,
     })
-    expect(view.page.find('[data-test="message-success"]').text()).toBe('Login success!')
+    expect(view.page.find('[data-testid="message-success"]').text()).toBe('Login success!')
     expect(view.platform.secureStorage.get(CONSUMER_KEY)).toBe(`admin;;${PASSWORD}`)
     expect(view.platform.storage.get(REMEMBER_KEY)).toBe('true')
     expect(getToken()).toBe(TOKEN)

@@ -7,7 +7,7 @@ import Start from './start.vue'
 describe('start screen', () => {
   it('shows the detection view with its picture and texts', async () => {
     const { host, platform } = await mountPage(Start)
-    const view = host.find('[data-test="detection-view"]')
+    const view = host.find('[data-testid="detection-view"]')
     expect(view.find('h1').text()).toBe('Network detection...')
     expect(view.find('img').attributes('src')).toBe(detectionPicture)
     expect(view.findAll('p').map((line) => line.text())).toEqual([
@@ -20,13 +20,13 @@ describe('start screen', () => {
 
   it('after a language change on Android skips the view once and resets the flag', async () => {
     const first = await mountPage(Start, { platform: { storage: { [SKIP_WIFI_TIP_KEY]: 'true' } } })
-    expect(first.host.find('[data-test="detection-view"]').exists()).toBe(false)
+    expect(first.host.find('[data-testid="detection-view"]').exists()).toBe(false)
     expect(first.host.find('.message').exists()).toBe(true)
     expect(first.platform.storage.get(SKIP_WIFI_TIP_KEY)).toBe('false')
 
     const next = await mountPage(Start, {
       platform: { storage: Object.fromEntries(first.platform.storage) },
     })
-    expect(next.host.find('[data-test="detection-view"]').exists()).toBe(true)
+    expect(next.host.find('[data-testid="detection-view"]').exists()).toBe(true)
   })
 })

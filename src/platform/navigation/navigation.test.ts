@@ -46,7 +46,7 @@ function recordingPage(name: string): Component {
       onBackPress(() => intercept[name] ?? false)
       return () =>
         h('input', {
-          'data-test': name,
+          'data-testid': name,
           value: typed.value,
           onInput: (event: Event) => (typed.value = (event.target as HTMLInputElement).value),
         })
@@ -114,13 +114,13 @@ describe('push and back', () => {
 
   it('back unloads the top screen and shows the one below with its state intact, without a second load', async () => {
     await relaunch(START)
-    await host.find('[data-test="start"]').setValue('typed before push')
+    await host.find('[data-testid="start"]').setValue('typed before push')
     await push(ROUTER)
     journal = []
     expect(await back()).toBe(true)
     expect(journal).toEqual(['router:unload', 'start:show'])
     expect(currentRoute()).toBe('pages/start/start')
-    expect((host.find('[data-test="start"]').element as HTMLInputElement).value).toBe(
+    expect((host.find('[data-testid="start"]').element as HTMLInputElement).value).toBe(
       'typed before push',
     )
     expect(mountedPageCount()).toBe(1)

@@ -56,7 +56,7 @@ describe('blocked devices screen', () => {
     await cards(page)[0].get('[data-testid="blocked-terminal-unblock"]').trigger('click')
     expect(page.platform.ui.loading).toBe(true)
     await untilWriteDone(page)
-    expect(page.host.find('[data-test="message-success"]').text()).toBe('Operation successful')
+    expect(page.host.find('[data-testid="message-success"]').text()).toBe('Operation successful')
     // The router drops an entry sent with forbidden false.
     expect(routerBlockedList(page)).toEqual([])
     expect(page.sentMethods()).toContainEqual([Method.setStaForbidden])

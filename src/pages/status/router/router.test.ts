@@ -23,7 +23,7 @@ const nodeNamed = (alias: string) => (lists: StoreLists) => {
 const find = (page: StatusPage, testId: string) => page.host.find(`[data-testid="${testId}"]`)
 const title = (page: StatusPage) => page.host.get('.nav-bar__title').text()
 const dialogShown = (page: StatusPage) => isShown(page, 'router-rename-dialog')
-const messageBox = (page: StatusPage) => page.host.find('[data-test="message-box"]')
+const messageBox = (page: StatusPage) => page.host.find('[data-testid="message-box"]')
 
 async function typeName(page: StatusPage, name: string): Promise<void> {
   await find(page, 'router-rename-input').find('input').setValue(name)
@@ -124,7 +124,7 @@ describe('mesh node screen', () => {
     expect(title(page)).toBe('客厅主路由器卫星节点')
     expect(find(page, 'router-device-name').text()).toBe('Device Name客厅主路由器卫星节点')
     expect(dialogShown(page)).toBe(false)
-    expect(page.host.find('[data-test="message-success"]').text()).toBe('Operation successful')
+    expect(page.host.find('[data-testid="message-success"]').text()).toBe('Operation successful')
     expect(routerAliases(page).find((entry) => entry.labelMac === labelMac)?.aliasName).toBe(
       '客厅主路由器卫星节点',
     )
@@ -143,6 +143,6 @@ describe('mesh node screen', () => {
     expect(title(page)).toBe('Upstairs')
     expect(dialogShown(page)).toBe(true)
     expect(find(page, 'router-rename-input').find('input').element.value).toBe('Loft')
-    expect(page.host.find('[data-test="message-failure"]').text()).toContain('C21603')
+    expect(page.host.find('[data-testid="message-failure"]').text()).toContain('C21603')
   })
 })

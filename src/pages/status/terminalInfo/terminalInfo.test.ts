@@ -84,7 +84,7 @@ describe('device detail screen', () => {
     expect(page.platform.ui.loading).toBe(false)
     expect(isShown(page, 'terminal-info-dialog')).toBe(false)
     expect(row(page, 'terminal-info-network-control')).toBe('Network ControlBlocked')
-    expect(page.host.find('[data-test="message-success"]').text()).toBe('Operation successful')
+    expect(page.host.find('[data-testid="message-success"]').text()).toBe('Operation successful')
   })
 
   it('a refused change keeps the dialog open and the shown state', async () => {

@@ -30,7 +30,7 @@ async function tap(key: string): Promise<void> {
 }
 
 const messageBox = () => {
-  const box = mounted.page.find('[data-test="message-box"]')
+  const box = mounted.page.find('[data-testid="message-box"]')
   return box.exists() ? box.text() : ''
 }
 const REFUSAL = 'Parental control is not supported in bridge mode.'

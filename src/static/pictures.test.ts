@@ -62,6 +62,12 @@ const pictures: Record<string, Kind> = {
   'menu/mesh': 'menu',
   'menu/parental': 'menu',
   'menu/system': 'menu',
+  'parental/edit': 'icon',
+  'parental/delete': 'icon',
+  'parental/add': 'icon',
+  'parental/remove': 'icon',
+  'parental/day-on': 'icon',
+  'parental/day-off': 'icon',
 }
 
 function svgFilesOnDisk(): string[] {

@@ -484,6 +484,8 @@ export const en = {
     'The primary node is updating, so the secondary nodes cannot be updated now.',
   controllerUpgradeNeedAgentUpgraded:
     'The primary node can be updated only after all secondary nodes have been updated.',
+  parentalDeviceAdd: 'Add',
+  parentalDeviceRemove: 'Remove',
 } as const
 
 export type MessageKey = keyof typeof en

@@ -459,4 +459,6 @@ export const zhHans: Messages = {
   donotPowerOffUpdateing: '正在升级，请勿断开路由器电源。',
   controllerIsUpgradingCannotUpgradeAgent: '主节点正在升级，暂时无法升级子节点。',
   controllerUpgradeNeedAgentUpgraded: '所有子节点升级完成后才能升级主节点。',
+  parentalDeviceAdd: '添加',
+  parentalDeviceRemove: '移除',
 }

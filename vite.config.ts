@@ -1,3 +1,4 @@
+import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
@@ -20,6 +21,19 @@ function withoutRemoteFonts(): Plugin {
   }
 }
 
+// Vant's components reach the code through the resolver's transform, which the dev server's
+// dependency scan does not see: each screen's first use of a component would make the dev
+// server bundle it anew and reload the whole app, losing the tap that opened the screen.
+// Naming Vant and every component's style module up front bundles them once at start.
+function vantDependencies(): string[] {
+  const components = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
+  if (!existsSync(components)) return []
+  const styled = readdirSync(components).filter((name) =>
+    existsSync(`${components}${name}/style/index.mjs`),
+  )
+  return ['vant/es', ...styled.map((name) => `vant/es/${name}/style/index`)]
+}
+
 // Build settings come from .env.<mode>; a VITE_* variable already set in the
 // environment wins over the file, so any build can be pointed at any simulator.
 export default defineConfig({
@@ -28,6 +42,10 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   server: { host: '127.0.0.1', port: 5173 },
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.vue'],
+    include: ['vue', 'pinia', 'd3-hierarchy', ...vantDependencies()],
+  },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2022', sourcemap: false },
   test: {

@@ -169,10 +169,31 @@ export function supervise(
   return { ready, exited, stop: (signal = 'SIGINT') => shutDown(0, signal) }
 }
 
+/**
+ * Calls `onGone` once when the process that started this one has ended. npm does not pass
+ * a SIGTERM on to the script it runs (an editor's stop button sends one to npm), so the
+ * script would be left running with the simulator and the dev server holding their ports;
+ * an orphaned process is handed to another parent, which is what this watches for.
+ */
+export function watchParent(onGone, { intervalMs = 500 } = {}) {
+  const parent = process.ppid
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return
+    clearInterval(timer)
+    onGone()
+  }, intervalMs)
+  timer.unref()
+  return () => clearInterval(timer)
+}
+
 async function main() {
   const extraSimArgs = process.argv.slice(2)
   const run = supervise(developmentChildren(extraSimArgs))
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => run.stop(signal))
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => run.stop(signal))
+  watchParent(() => {
+    process.stdout.write('start: the process that started this run has ended; stopping\n')
+    run.stop('SIGTERM')
+  })
   run.ready.then(
     ({ app, sim, output }) => {
       const password = adminPassword(extraSimArgs, output.sim)

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { mkdtempSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { spawn } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -23,6 +24,7 @@ interface StartModule {
   ): Supervised
   adminPassword(simArgs: string[], simOutput?: string): string
   developmentChildren(extra: string[]): ChildSpec[]
+  watchParent(onGone: () => void, options?: { intervalMs?: number }): () => void
 }
 
 // start.mjs is plain JavaScript run by node; a non-literal specifier keeps the type checker
@@ -180,3 +182,29 @@ it('passes extra arguments to the simulator, after its development ports', () =>
     expect.arrayContaining(['--mode', 'development', '--host', '127.0.0.1', '--port', '5173']),
   )
 })
+
+it('stops when the process that started it is ended by SIGTERM, as npm is by an editor', async () => {
+  const mark = join(mkdtempSync(join(tmpdir(), 'start-parent-')), 'gone')
+  const startUrl = new URL('./start.mjs', import.meta.url).href
+  // The grandchild stands for start.mjs; its parent stands for npm, which does not pass the
+  // signal on.
+  const grandchild =
+    `import { watchParent } from ${JSON.stringify(startUrl)};` +
+    `import { writeFileSync } from 'node:fs';` +
+    `watchParent(() => { writeFileSync(${JSON.stringify(mark)}, 'gone'); process.exit(0) }, { intervalMs: 20 });` +
+    `setInterval(() => {}, 1000); console.log('watching')`
+  const parentScript =
+    `const c = require('node:child_process').spawn(process.execPath, ['--input-type=module', '-e', ${JSON.stringify(grandchild)}], { stdio: ['ignore', 'pipe', 'inherit'] });` +
+    `c.stdout.on('data', (d) => { if (String(d).includes('watching')) console.log('ready') });` +
+    `setInterval(() => {}, 1000)`
+  const parent = spawn(process.execPath, ['-e', parentScript], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve) =>
+    parent.stdout.on('data', (d) => String(d).includes('ready') && resolve()),
+  )
+  parent.kill('SIGTERM')
+  const deadline = Date.now() + 5_000
+  while (!existsSync(mark) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+  expect(existsSync(mark) && readFileSync(mark, 'utf8')).toBe('gone')
+}, 10_000)

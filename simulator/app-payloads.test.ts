@@ -5,6 +5,7 @@ import { Method, type MethodResult } from '@/http/protocol'
 import { encryptField } from '@/common/utils/cipher'
 import { SimCode } from './codes'
 import { CONFIGURING_MS, PAIRING_MS } from './modules/pairing'
+import { DEFAULT_RADIO_RESTART_MS } from './router'
 import { createSimClient, dataOf, type SimClient } from './testing'
 
 type Ssid = Record<string, unknown> & {
@@ -69,6 +70,8 @@ describe('Wi-Fi settings as the app saves them', () => {
       { method: Method.setWlanSsidConfig, data: [record24, record5] },
     ])
     expect(results.map((r) => r.code)).toEqual([0, 0])
+    // The phone is back on the Wi-Fi once the radios have restarted.
+    client.sim.clock.advance(DEFAULT_RADIO_RESTART_MS)
 
     const host5 = hostOf(loadWifi(client), '5G')
     expect(host5.ssid).toBe('Attic-Net')

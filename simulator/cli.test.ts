@@ -26,6 +26,8 @@ describe('command line', () => {
         '7',
         '--idle-timeout',
         '30',
+        '--radio-restart',
+        '0',
         '--fault',
         '{"match":{"suffix":"heartBeat"},"effect":{"drop":true}}',
         '--fault',
@@ -39,6 +41,7 @@ describe('command line', () => {
       scenario: 'large',
       seed: 7,
       idleTimeoutMs: 30_000,
+      radioRestartMs: 0,
       faults: [{ match: { suffix: 'heartBeat' }, effect: { drop: true } }, { expireTokens: true }],
     })
     expect(parseCli(['--port', '1', '--help'])).toBe('help')
@@ -50,6 +53,7 @@ describe('command line', () => {
     [['--seed'], /needs a value/],
     [['--fault', '{nope'], /needs JSON/],
     [['--fault', '{"match":{},"effect":{"status":7}}'], /HTTP status/],
+    [['--radio-restart', '-1'], /--radio-restart needs/],
     [['--verbose'], /unknown option/],
   ])('refuses %j with a reason', (args, reason) => {
     expect(() => parseCli(args)).toThrow(reason)

@@ -10,6 +10,7 @@ export interface CliOptions {
   scenario: ScenarioName
   seed: number
   idleTimeoutMs?: number
+  radioRestartMs?: number
   faults: FaultInput[]
 }
 
@@ -25,6 +26,8 @@ Runs the simulated mesh router on 127.0.0.1.
   --scenario S       ${SCENARIO_NAMES.join(', ')} (default "default")
   --seed N           seed of the generated mesh (default 1)
   --idle-timeout S   seconds without a request after which a login expires (default 600)
+  --radio-restart S  seconds the Wi-Fi is gone after a Wi-Fi save or a work-mode change
+                     (default 8; 0 for none)
   --fault JSON       a fault rule or router effect, e.g. '{"match":{"method":"get/mesh/meshTopo"},"effect":{"delay":3000}}';
                      may be given more than once
   --help             this text
@@ -91,6 +94,12 @@ export function parseCli(args: readonly string[]): CliOptions | 'help' {
         const seconds = Number(value())
         if (!(seconds > 0)) throw new Error('--idle-timeout needs a number of seconds above 0')
         options.idleTimeoutMs = Math.round(seconds * 1000)
+        break
+      }
+      case '--radio-restart': {
+        const seconds = Number(value())
+        if (!(seconds >= 0)) throw new Error('--radio-restart needs a number of seconds, 0 or more')
+        options.radioRestartMs = Math.round(seconds * 1000)
         break
       }
       case '--fault': {

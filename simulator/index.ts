@@ -23,6 +23,7 @@ async function main(): Promise<void> {
       seed: options.seed,
       password: options.password,
       ...(options.idleTimeoutMs !== undefined && { idleTimeoutMs: options.idleTimeoutMs }),
+      ...(options.radioRestartMs !== undefined && { radioRestartMs: options.radioRestartMs }),
     },
   })
   if (options.faults.length > 0) {

@@ -29,11 +29,18 @@ import { pairingHandlers } from './modules/pairing'
 import { systemHandlers } from './modules/system'
 import { topologyHandlers } from './modules/topology'
 import { armGuestClosings, wirelessHandlers } from './modules/wireless'
-import { buildState, DEFAULT_PASSWORD, isScenarioName, type ScenarioName } from './scenarios'
+import {
+  buildState,
+  DEFAULT_PASSWORD,
+  isScenarioName,
+  SCENARIO_NAMES,
+  type ScenarioName,
+} from './scenarios'
 import { snapshotOf } from './snapshot'
+import { isObject, isString, isWholeNumber } from './validate'
 import {
   findNodeByLabel,
-  isControllerDown,
+  isUnreachable,
   type AppVersionRecord,
   type FailStage,
   type RouterState,
@@ -75,6 +82,11 @@ export interface SimOptions {
   appVersion?: Partial<AppVersionRecord>
   /** Request log entries kept (the oldest are dropped). */
   logLimit?: number
+  /**
+   * How long the router's Wi-Fi is gone after a Wi-Fi save or a work-mode change, while its
+   * radios and LAN restart (0: no outage). The phone is on that Wi-Fi, so nothing answers.
+   */
+  radioRestartMs?: number
 }
 
 export interface ResetOptions {
@@ -83,6 +95,7 @@ export interface ResetOptions {
   password?: string
   appVersion?: Partial<AppVersionRecord>
   idleTimeoutMs?: number
+  radioRestartMs?: number
 }
 
 export interface LogEntry {
@@ -96,7 +109,10 @@ export interface LogEntry {
 export interface RouterSim {
   handle(request: SimRequest): SimReply
   readonly clock: SimClock
-  /** Restores the seeded state (optionally another scenario, seed or password); clears faults and the log. */
+  /**
+   * Restores the seeded state (optionally another scenario, seed or password); clears faults
+   * and the log. Throws on an unknown scenario or a malformed option, and changes nothing.
+   */
   reset(options?: ResetOptions): void
   /** Replaces the armed fault rules and applies the router-wide effects in the list. */
   setFaults(input: unknown): { ok: true } | { error: string }
@@ -109,6 +125,8 @@ export interface RouterSim {
 }
 
 export const DEFAULT_IDLE_TIMEOUT_MS = 10 * 60_000
+/** A few seconds longer than the 5 s the router asks the app to wait, as real radios take. */
+export const DEFAULT_RADIO_RESTART_MS = 8_000
 const MAX_REVOKED_TOKENS = 256
 const ENDPOINT = '/' + ENDPOINT_PATH
 
@@ -137,6 +155,28 @@ const DEFAULT_FAIL_CODES: Record<FailStage, number> = {
   onboarding: 0,
 }
 
+/**
+ * Checks options for a reset (or a new router) as they may come from a control request;
+ * throws with a readable message on the first one the router cannot be built with.
+ */
+export function checkResetOptions(input: unknown): ResetOptions {
+  if (input === undefined) return {}
+  if (!isObject(input)) throw new Error('reset options must be an object')
+  const { scenario, seed, password, appVersion, idleTimeoutMs, radioRestartMs } = input
+  if (scenario !== undefined && !isScenarioName(scenario))
+    throw new Error(`unknown scenario: ${String(scenario)}; one of ${SCENARIO_NAMES.join(', ')}`)
+  if (seed !== undefined && !isWholeNumber(seed)) throw new Error('seed must be a whole number')
+  if (password !== undefined && (!isString(password) || password === ''))
+    throw new Error('password must be a non-empty text')
+  if (idleTimeoutMs !== undefined && (!isWholeNumber(idleTimeoutMs) || idleTimeoutMs < 1))
+    throw new Error('idleTimeoutMs must be a positive whole number')
+  if (radioRestartMs !== undefined && (!isWholeNumber(radioRestartMs) || radioRestartMs < 0))
+    throw new Error('radioRestartMs must be a whole number of 0 or more')
+  if (appVersion !== undefined && !isObject(appVersion))
+    throw new Error('appVersion must be an object')
+  return input as ResetOptions
+}
+
 function jsonReply(status: number, value: unknown, delayMs = 0): SimReply {
   const reply: SimReply = { status, headers: { ...JSON_HEADERS }, body: JSON.stringify(value) }
   if (delayMs > 0) reply.delayMs = delayMs
@@ -144,6 +184,8 @@ function jsonReply(status: number, value: unknown, delayMs = 0): SimReply {
 }
 
 export function createRouterSim(options: SimOptions = {}): RouterSim {
+  // An unknown scenario or a malformed setting stops here, not at the first request.
+  checkResetOptions(options)
   const clock = options.clock ?? createManualClock()
   const controllerAddress = options.controllerAddress ?? ''
   const logLimit = options.logLimit ?? 5000
@@ -153,6 +195,7 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
     password: options.password ?? DEFAULT_PASSWORD,
     appVersion: options.appVersion ?? {},
     idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    radioRestartMs: options.radioRestartMs ?? DEFAULT_RADIO_RESTART_MS,
   }
   const faults = createFaultBook()
   let agentRepliesLeft = 0
@@ -161,6 +204,7 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
 
   function build(): RouterState {
     const built = buildState({ ...settings, now: clock.now() })
+    built.radioRestartMs = settings.radioRestartMs
     armGuestClosings(built, clock.now())
     return built
   }
@@ -291,8 +335,7 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
         error: `no such endpoint: ${path}; the router answers POST ${ENDPOINT}`,
       })
     }
-    if (listener === 'controller' && isControllerDown(state, now))
-      return { status: 0, headers: {}, body: '', drop: true }
+    if (isUnreachable(state, listener, now)) return { status: 0, headers: {}, body: '', drop: true }
     const fault = faults.take({ suffix: suffixOf(request.url), methods, listener })
     const delayMs = fault?.effect.delay ?? 0
     if (fault?.effect.drop) return { status: 0, headers: {}, body: '', drop: true }
@@ -320,13 +363,15 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
         return jsonReply(500, { error: `simulator fault while handling the request: ${text}` })
       }
     },
-    reset(next = {}) {
+    reset(input = {}) {
+      const next = checkResetOptions(input)
       settings = {
-        scenario: isScenarioName(next.scenario) ? next.scenario : settings.scenario,
+        scenario: next.scenario ?? settings.scenario,
         seed: next.seed ?? settings.seed,
         password: next.password ?? settings.password,
         appVersion: next.appVersion ?? settings.appVersion,
         idleTimeoutMs: next.idleTimeoutMs ?? settings.idleTimeoutMs,
+        radioRestartMs: next.radioRestartMs ?? settings.radioRestartMs,
       }
       faults.clear()
       agentRepliesLeft = 0
@@ -355,6 +400,7 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
         faults: faults.rules(),
         agentRepliesLeft,
         idleTimeoutMs: settings.idleTimeoutMs,
+        radioRestartMs: settings.radioRestartMs,
       }
     },
     inspect() {

@@ -571,6 +571,8 @@ export function buildState(options: BuildOptions): RouterState {
       dns: ['100.72.0.53', '100.72.0.54'],
     },
     controllerDownUntil: null,
+    radiosDownUntil: null,
+    radioRestartMs: 0,
     pbcUntil: null,
     timeline: createTimeline(),
     random: createRandom(options.seed * 7919 + 17),

@@ -3,9 +3,14 @@
 // the primary node that stands in for the router's default host name. Loopback only.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
-import { createRouterSim, type RouterSim, type SimOptions, type SimReply } from './router'
-import { isScenarioName } from './scenarios'
-import { isObject, isString, isWholeNumber } from './validate'
+import {
+  checkResetOptions,
+  createRouterSim,
+  type RouterSim,
+  type SimOptions,
+  type SimReply,
+} from './router'
+import { isObject } from './validate'
 import { createSystemClock } from './clock'
 
 export const LOOPBACK = '127.0.0.1'
@@ -166,31 +171,11 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
     }
     const route = `${method} ${path}`
     if (route === 'POST /__sim/reset') {
-      const spec = input ?? {}
-      if (!isObject(spec))
-        return sendJson(response, cors, 400, { error: 'reset body must be an object' })
-      if (spec.scenario !== undefined && !isScenarioName(spec.scenario)) {
-        return sendJson(response, cors, 400, {
-          error: `unknown scenario: ${String(spec.scenario)}`,
-        })
+      try {
+        router.reset(checkResetOptions(input ?? {}))
+      } catch (error) {
+        return sendJson(response, cors, 400, { error: (error as Error).message })
       }
-      if (spec.seed !== undefined && !isWholeNumber(spec.seed))
-        return sendJson(response, cors, 400, { error: 'seed must be a whole number' })
-      if (spec.password !== undefined && (!isString(spec.password) || spec.password === '')) {
-        return sendJson(response, cors, 400, { error: 'password must be a non-empty text' })
-      }
-      if (
-        spec.idleTimeoutMs !== undefined &&
-        (!isWholeNumber(spec.idleTimeoutMs) || spec.idleTimeoutMs < 1)
-      ) {
-        return sendJson(response, cors, 400, {
-          error: 'idleTimeoutMs must be a positive whole number',
-        })
-      }
-      if (spec.appVersion !== undefined && !isObject(spec.appVersion)) {
-        return sendJson(response, cors, 400, { error: 'appVersion must be an object' })
-      }
-      router.reset(spec as Parameters<RouterSim['reset']>[0])
       await setHostDoor(true)
       return sendJson(response, cors, 200, { ok: true, scenario: router.snapshot().scenario })
     }

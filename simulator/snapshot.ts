@@ -1,6 +1,6 @@
 // A JSON-safe summary of the router for tests and the control endpoint. It carries no
 // secret: keys and passwords are reported only as whether they are set.
-import { isControllerDown, isNodeUp, type RouterState } from './state'
+import { areRadiosDown, isControllerDown, isNodeUp, type RouterState } from './state'
 
 export function snapshotOf(state: RouterState, now: number): Record<string, unknown> {
   return {
@@ -9,6 +9,8 @@ export function snapshotOf(state: RouterState, now: number): Record<string, unkn
     now,
     controllerDown: isControllerDown(state, now),
     controllerDownUntil: state.controllerDownUntil,
+    radiosDown: areRadiosDown(state, now),
+    radiosDownUntil: state.radiosDownUntil,
     pbcOpen: state.pbcUntil !== null && state.pbcUntil > now,
     agentOnly: state.agentOnly,
     uplinkForcedDown: state.uplinkForcedDown,

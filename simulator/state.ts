@@ -160,6 +160,10 @@ export interface RouterState {
   ispLease: { ip: string; mask: string; gateway: string; dns: string[] }
   /** The primary node is restarting, restoring or installing: the endpoint is silent. */
   controllerDownUntil: number | null
+  /** The router's Wi-Fi and LAN restart after a Wi-Fi save or a work-mode change until this time. */
+  radiosDownUntil: number | null
+  /** How long such a restart takes (a setting of the simulator, 0 for none). */
+  radioRestartMs: number
   /** The push-button pairing window of the primary node is open until this time. */
   pbcUntil: number | null
   timeline: Timeline
@@ -201,4 +205,20 @@ export function findNodeByLabel(state: RouterState, labelMac: string): NodeModel
 
 export function isControllerDown(state: RouterState, now: number): boolean {
   return state.controllerDownUntil !== null && state.controllerDownUntil > now
+}
+
+/** The radios and the LAN restart: nobody on the router's Wi-Fi reaches any node for a while. */
+export function restartRadios(state: RouterState, now: number): void {
+  if (state.radioRestartMs <= 0) return
+  state.radiosDownUntil = Math.max(state.radiosDownUntil ?? 0, now + state.radioRestartMs)
+}
+
+export function areRadiosDown(state: RouterState, now: number): boolean {
+  return state.radiosDownUntil !== null && state.radiosDownUntil > now
+}
+
+/** Whether a request through this listener finds nobody to answer it. */
+export function isUnreachable(state: RouterState, listener: string, now: number): boolean {
+  if (areRadiosDown(state, now)) return true
+  return listener === 'controller' && isControllerDown(state, now)
 }

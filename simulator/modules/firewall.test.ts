@@ -92,6 +92,10 @@ describe('parental control', () => {
     ['a day out of range', { repeatDay: [7] }],
     ['a 33-byte name', { name: '网'.repeat(11) }],
     ['an unknown action', { action: 'block' }],
+    ['a keyword of 17 characters', { keywords: ['a'.repeat(17)] }],
+    ['a keyword with a space', { keywords: ['school example'] }],
+    ['a keyword with a slash', { keywords: ['example.com/games'] }],
+    ['a keyword twice', { keywords: ['games', 'video', 'games'] }],
   ])('refuses a group with %s', (_name, change) => {
     const client = loggedIn()
     const before = groups(client)
@@ -100,6 +104,17 @@ describe('parental control', () => {
         .code,
     ).toBe(SimCode.InvalidParams)
     expect(groups(client)).toEqual(before)
+  })
+
+  it('takes keywords of 16 letters, digits, hyphens and dots, and two that differ in case', () => {
+    const client = loggedIn()
+    const keywords = ['a-b.c'.repeat(3) + 'd', 'Games', 'games']
+    const result = client.call(Method.setParentctlList, {
+      action: 'add',
+      list: [{ ...NEW_GROUP, keywords }],
+    })
+    expect(result.code).toBe(0)
+    expect(groups(client).at(-1)?.keywords).toEqual(keywords)
   })
 
   it('a no-internet group needs no keywords', () => {

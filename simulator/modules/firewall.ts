@@ -18,6 +18,8 @@ import {
 export const MAX_BLOCKED = 64
 export const MAX_PARENTAL_GROUPS = 16
 const MAX_KEYWORDS = 8
+/** A URL keyword: up to 16 letters, digits, hyphens and dots, as the keyword fields take. */
+const KEYWORD = /^[A-Za-z0-9.-]{1,16}$/
 
 const ACTIONS: readonly string[] = Object.values(ParentalAction)
 const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/
@@ -65,13 +67,11 @@ function checkGroup(group: JsonObject): string | null {
   if (!ACTIONS.includes(group.action as string))
     return `action must be one of ${ACTIONS.join(', ')}`
   const keywords = group.keywords ?? []
-  if (
-    !isStringList(keywords) ||
-    keywords.length > MAX_KEYWORDS ||
-    keywords.some((word) => word === '' || word.length > 64)
-  ) {
-    return `keywords must be a list of at most ${MAX_KEYWORDS} non-empty texts`
-  }
+  if (!isStringList(keywords) || keywords.length > MAX_KEYWORDS)
+    return `keywords must be a list of at most ${MAX_KEYWORDS} texts`
+  if (!keywords.every((word) => KEYWORD.test(word)))
+    return 'each keyword must be 1 to 16 letters, digits, hyphens or dots'
+  if (new Set(keywords).size !== keywords.length) return 'keywords must not repeat'
   if (group.action !== ParentalAction.NoInternet && keywords.length === 0)
     return 'URL lists need at least one keyword'
   if (!isString(group.startTime) || !TIME_OF_DAY.test(group.startTime))

@@ -11,8 +11,9 @@ type Wan = Record<string, unknown> & {
   dns: Record<string, string>
 }
 
+// A work-mode change restarts the router's Wi-Fi; that outage has tests of its own.
 function loggedIn(): SimClient {
-  const client = createSimClient()
+  const client = createSimClient({ radioRestartMs: 0 })
   client.login()
   return client
 }
@@ -99,7 +100,22 @@ describe('WAN configuration', () => {
     })
   })
 
-  it.each([
+  it('takes addresses with leading zeros and keeps them in their plain form', () => {
+    const client = loggedIn()
+    const result = client.call(Method.setWanConf, {
+      ...wan(client),
+      proto: 'static',
+      staticConf: { ip: '192.168.001.010', mask: '255.255.255.000', gateway: '192.168.1.001' },
+      dns: { mode: 'manual', dns1: '008.008.008.008', dns2: '1.001.1.1' },
+    })
+    expect(result.code).toBe(0)
+    expect(wan(client)).toMatchObject({
+      staticConf: { ip: '192.168.1.10', mask: '255.255.255.0', gateway: '192.168.1.1' },
+      dns: { mode: 'manual', dns1: '8.8.8.8', dns2: '1.1.1.1' },
+    })
+  })
+
+  it.each<[string, unknown]>([
     ['an unknown proto', { proto: 'DHCP' }],
     [
       'a gateway in another subnet',
@@ -123,6 +139,49 @@ describe('WAN configuration', () => {
         proto: 'static',
         staticConf: { ip: '192.168.1.10', mask: '255.255.255.0', gateway: '192.168.1.1' },
         dns: { mode: 'auto' },
+      },
+    ],
+    ...(
+      [
+        ['a loopback address', { ip: '127.0.0.5' }],
+        ['a first octet of 0', { ip: '00.1.2.3' }],
+        ['a multicast address', { ip: '224.0.0.1' }],
+        ['the network address', { ip: '192.168.1.0' }],
+        ['the broadcast address', { ip: '192.168.1.255' }],
+        ['a broadcast gateway', { gateway: '192.168.001.255' }],
+        ['an address with a four-digit octet', { ip: '192.168.1.0010' }],
+        [
+          'a subnet whose network part is zero',
+          { ip: '10.0.0.1', mask: '128.0.0.0', gateway: '10.0.0.2' },
+        ],
+      ] as const
+    ).map(([name, change]) => [
+      `static IP with ${name}`,
+      {
+        proto: 'static',
+        staticConf: {
+          ip: '192.168.1.10',
+          mask: '255.255.255.0',
+          gateway: '192.168.1.1',
+          ...change,
+        },
+        dns: { mode: 'manual', dns1: '8.8.8.8' },
+      },
+    ]),
+    [
+      'a special DNS server',
+      {
+        proto: 'static',
+        staticConf: { ip: '192.168.1.10', mask: '255.255.255.0', gateway: '192.168.1.1' },
+        dns: { mode: 'manual', dns1: '8.8.8.8', dns2: '0.0.0.0' },
+      },
+    ],
+    [
+      'two equal DNS servers',
+      {
+        proto: 'static',
+        staticConf: { ip: '192.168.1.10', mask: '255.255.255.0', gateway: '192.168.1.1' },
+        dns: { mode: 'manual', dns1: '8.8.8.8', dns2: '008.008.008.008' },
       },
     ],
     ['PPPoE without user name', { proto: 'pppoe', pppoeConf: { username: '' } }],

@@ -5,9 +5,20 @@ import { encryptField } from '@/common/utils/cipher'
 import { ok, refuse, type CallContext, type HandlerTable, type Outcome } from '../call'
 import { SimCode } from '../codes'
 import { decipherSecret } from '../secrets'
-import type { JsonObject, RouterState } from '../state'
+import { restartRadios, type JsonObject, type RouterState } from '../state'
 import { homeTraffic } from '../traffic'
-import { cloneJson, isIpv4, isMask, isObject, isString, utf8Bytes } from '../validate'
+import {
+  addressValue,
+  cloneJson,
+  isHostAddress,
+  isIpv4,
+  isMask,
+  isObject,
+  isSpecialAddress,
+  isString,
+  plainAddress,
+  utf8Bytes,
+} from '../validate'
 
 /** Seconds the app is told to wait after a WAN change; the uplink reconnects meanwhile. */
 export const WAN_LOADING_SECONDS = 5
@@ -20,13 +31,34 @@ function record(value: unknown): JsonObject {
   return isObject(value) ? value : {}
 }
 
-function ipToNumber(ip: string): number {
-  return ip.split('.').reduce((sum, part) => sum * 256 + Number(part), 0)
+function sameSubnet(a: string, b: string, mask: string): boolean {
+  const bits = addressValue(mask)
+  return (addressValue(a) & bits) >>> 0 === (addressValue(b) & bits) >>> 0
 }
 
-function sameSubnet(a: string, b: string, mask: string): boolean {
-  const bits = ipToNumber(mask)
-  return (ipToNumber(a) & bits) >>> 0 === (ipToNumber(b) & bits) >>> 0
+/**
+ * The router keeps addresses in their plain form: "255.255.255.000" is stored as
+ * "255.255.255.0". A text that is no address is left as sent, for the checks to refuse.
+ */
+function storePlainAddresses(incoming: JsonObject): void {
+  const fields: Array<[unknown, readonly string[]]> = [
+    [incoming.staticConf, ['ip', 'mask', 'gateway']],
+    [incoming.dns, ['dns1', 'dns2']],
+  ]
+  for (const [part, keys] of fields) {
+    if (!isObject(part)) continue
+    for (const key of keys) {
+      const plain = plainAddress(part[key])
+      if (plain !== null) part[key] = plain
+    }
+  }
+}
+
+/** Why an address cannot be a host of this subnet, or null when it can. */
+function hostProblem(name: string, ip: string, mask: string): string | null {
+  if (isSpecialAddress(ip)) return `${name} cannot be a special address`
+  if (!isHostAddress(ip, mask)) return `${name} cannot be a network or broadcast address`
+  return null
 }
 
 function workModeOf(state: RouterState): string {
@@ -119,13 +151,21 @@ function checkWanConf(data: JsonObject, pppoePassword: string): string | null {
     if (!isIpv4(fixed.ip) || !isMask(fixed.mask) || !isIpv4(fixed.gateway)) {
       return 'static IP needs staticConf.ip, a valid staticConf.mask and staticConf.gateway'
     }
+    const mask = fixed.mask as string
+    const problem =
+      hostProblem('staticConf.ip', fixed.ip, mask) ??
+      hostProblem('staticConf.gateway', fixed.gateway, mask)
+    if (problem) return problem
     if (fixed.ip === fixed.gateway) return 'staticConf.ip and staticConf.gateway must differ'
-    if (!sameSubnet(fixed.ip, fixed.gateway, fixed.mask as string))
+    if (!sameSubnet(fixed.ip, fixed.gateway, mask))
       return 'staticConf.gateway must be in the same subnet'
     if (dns.mode !== DnsMode.Manual || !isIpv4(dns.dns1))
       return 'static IP needs dns.mode "manual" and a valid dns.dns1'
-    if (dns.dns2 !== undefined && dns.dns2 !== '' && !isIpv4(dns.dns2))
-      return 'dns.dns2 must be an IPv4 address'
+    const dns2 = dns.dns2 === undefined || dns.dns2 === '' ? null : dns.dns2
+    if (dns2 !== null && !isIpv4(dns2)) return 'dns.dns2 must be an IPv4 address'
+    if ([dns.dns1, dns2].some((server) => isString(server) && isSpecialAddress(server)))
+      return 'a DNS server cannot be a special address'
+    if (dns.dns1 === dns2) return 'dns.dns1 and dns.dns2 must differ'
   }
   if (data.proto === WanProto.Pppoe) {
     const pppoe = record(data.pppoeConf)
@@ -148,6 +188,7 @@ function setWanConf(ctx: CallContext, data: unknown): Outcome {
   if (!isObject(data)) return refuse(SimCode.InvalidParams, 'wanConf must be an object')
   const { config } = ctx.state
   const incoming = cloneJson(data)
+  storePlainAddresses(incoming)
   let password = config.pppoePassword
   if (isObject(incoming.pppoeConf) && 'password' in incoming.pppoeConf) {
     const sent = decipherSecret(incoming.pppoeConf.password, ctx.token)
@@ -171,7 +212,10 @@ function setWorkMode(ctx: CallContext, data: unknown): Outcome {
   const changed = data.workMode !== ctx.state.config.workMode.workMode
   ctx.state.config.workMode = { ...ctx.state.config.workMode, ...cloneJson(data) }
   if (!changed) return ok()
+  // Between router and bridge or repeater mode the router hands out addresses differently:
+  // it restarts its LAN and Wi-Fi, and the phone on it loses its link for a while.
   ctx.state.wanReconnectUntil = ctx.now + WAN_LOADING_SECONDS * 1000
+  restartRadios(ctx.state, ctx.now)
   return ok({ loadingTime: WAN_LOADING_SECONDS })
 }
 

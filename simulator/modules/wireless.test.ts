@@ -21,8 +21,9 @@ const HOST_AND_GUEST = [
 // Long enough that skipping hours of the guest period does not log the client out.
 const NO_IDLE_LOGOUT = 24 * 3_600_000
 
+// Saves here read back at once; the radio restart after a save has tests of its own.
 function loggedIn(scenario: 'default' | 'fresh' = 'default'): SimClient {
-  const client = createSimClient({ scenario, idleTimeoutMs: NO_IDLE_LOGOUT })
+  const client = createSimClient({ scenario, idleTimeoutMs: NO_IDLE_LOGOUT, radioRestartMs: 0 })
   client.login()
   return client
 }
@@ -75,32 +76,63 @@ describe('SSID records', () => {
     expect(client.decrypt(after)).toBe('sunflower42')
   })
 
-  it.each([
+  type Write = (client: SimClient) => Record<string, unknown>
+  const host24 = { ssidIdx: 1, freqBand: '2.4G' }
+  const keyed =
+    (key: string): Write =>
+    (client) => ({
+      ...host24,
+      wpaAuthMode: 'WPA2-PSK',
+      wpaPreSharedKey: client.encrypt(key),
+    })
+  it.each<[string, Write, number]>([
     [
       'a key sent in clear',
-      { ssidIdx: 1, freqBand: '2.4G', wpaPreSharedKey: 'plain-text-key' },
+      () => ({ ...host24, wpaPreSharedKey: 'plain-text-key' }),
       SimCode.InvalidParams,
     ],
-    ['an unknown SSID', { ssidIdx: 9, freqBand: '2.4G', ssid: 'x' }, SimCode.NotFound],
-    ['a lower-case band', { ssidIdx: 1, freqBand: '2.4g', ssid: 'x' }, SimCode.InvalidParams],
+    ['an unknown SSID', () => ({ ssidIdx: 9, freqBand: '2.4G', ssid: 'x' }), SimCode.NotFound],
     [
-      'a lower-case auth mode',
-      { ssidIdx: 1, freqBand: '2.4G', wpaAuthMode: 'open' },
+      'a lower-case band',
+      () => ({ ssidIdx: 1, freqBand: '2.4g', ssid: 'x' }),
       SimCode.InvalidParams,
     ],
+    ['a lower-case auth mode', () => ({ ...host24, wpaAuthMode: 'open' }), SimCode.InvalidParams],
+    ['a 33-byte name', () => ({ ...host24, ssid: '网'.repeat(11) }), SimCode.InvalidParams],
+    ['a change of SSID type', () => ({ ...host24, ssidType: 'GUEST' }), SimCode.InvalidParams],
+    ['a key with a space', keyed('sun flower42'), SimCode.InvalidParams],
+    ['a key of 7 characters', keyed('abcdefg'), SimCode.InvalidParams],
+    ['a key with a letter outside ASCII', keyed('sunflowér42'), SimCode.InvalidParams],
     [
-      'a 33-byte name',
-      { ssidIdx: 1, freqBand: '2.4G', ssid: '网'.repeat(11) },
+      '64 characters that are not all hexadecimal',
+      keyed('a'.repeat(63) + 'g'),
       SimCode.InvalidParams,
     ],
-    [
-      'a change of SSID type',
-      { ssidIdx: 1, freqBand: '2.4G', ssidType: 'GUEST' },
-      SimCode.InvalidParams,
-    ],
-  ])('refuses %s', (_name, record, code) => {
+    ['a key of 65 characters', keyed('a'.repeat(65)), SimCode.InvalidParams],
+  ])('refuses %s and keeps what was stored', (_name, write, code) => {
     const client = loggedIn()
-    expect(client.call(Method.setWlanSsidConfig, [record]).code).toBe(code)
+    const before = readSsids(client).map((ssid) => ({
+      ...ssid,
+      key: client.decrypt(ssid.wpaPreSharedKey),
+    }))
+    expect(client.call(Method.setWlanSsidConfig, [write(client)]).code).toBe(code)
+    const after = readSsids(client).map((ssid) => ({
+      ...ssid,
+      key: client.decrypt(ssid.wpaPreSharedKey),
+    }))
+    expect(after.map(({ wpaPreSharedKey: _cipher, ...rest }) => rest)).toEqual(
+      before.map(({ wpaPreSharedKey: _cipher, ...rest }) => rest),
+    )
+  })
+
+  it.each([
+    ['8 digits', '12345678'],
+    ['63 printable characters', '!~'.repeat(31) + 'x'],
+    ['64 hexadecimal digits', 'aF09'.repeat(16)],
+  ])('takes a key of %s', (_name, key) => {
+    const client = loggedIn()
+    expect(client.call(Method.setWlanSsidConfig, [keyed(key)(client)]).code).toBe(0)
+    expect(client.decrypt(readSsids(client)[0]!.wpaPreSharedKey)).toBe(key)
   })
 
   it('refuses a protected network with too short a key, and a refused batch changes nothing', () => {

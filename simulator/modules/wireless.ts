@@ -5,18 +5,23 @@ import { encryptField } from '@/common/utils/cipher'
 import { ok, refuse, type CallContext, type HandlerTable, type Outcome } from '../call'
 import { SimCode } from '../codes'
 import { decipherSecret } from '../secrets'
-import type { JsonObject, RouterState, SsidModel } from '../state'
+import { restartRadios, type JsonObject, type RouterState, type SsidModel } from '../state'
 import {
   cloneJson,
   isBoolean,
   isObject,
   isString,
   isWholeNumber,
+  isWifiKey,
   utf8Bytes,
   without,
 } from '../validate'
 
-/** Seconds the app is told to wait after a Wi-Fi change while the radios restart. */
+/**
+ * Seconds the app is told to wait after a Wi-Fi change. The radios take a little longer
+ * than that to come back (the router's radio restart setting), so the app's probes after
+ * the wait meet a router that is still away.
+ */
 export const WIFI_LOADING_SECONDS = 5
 
 const BANDS: readonly string[] = Object.values(FreqBand)
@@ -73,10 +78,6 @@ export function armGuestClosings(state: RouterState, _now: number): void {
   for (const ssid of state.config.ssids) scheduleGuestClosing(state, ssid)
 }
 
-function validKey(key: string): boolean {
-  return /^[\x20-\x7e]{8,63}$/.test(key) || /^[0-9a-fA-F]{64}$/.test(key)
-}
-
 interface SsidChange {
   ssid: SsidModel
   record: JsonObject
@@ -125,8 +126,12 @@ function prepareChange(ctx: CallContext, item: unknown): SsidChange | Outcome {
   }
   const record = { ...ssid.record, ...without(cloneJson(item), READ_ONLY_FIELDS) }
   if (record.wpaAuthMode === WpaAuthMode.Open) key = ''
-  else if (!validKey(key))
-    return refuse(SimCode.InvalidParams, 'a protected network needs a key of 8 to 63 characters')
+  else if (!isWifiKey(key)) {
+    return refuse(
+      SimCode.InvalidParams,
+      'a protected network needs a key of 8 to 63 printable ASCII characters without spaces, or 64 hexadecimal digits',
+    )
+  }
   return { ssid, record, key }
 }
 
@@ -169,6 +174,7 @@ function setWlanSsidConfig(ctx: CallContext, data: unknown): Outcome {
   }
   // All records are checked before any is applied: a refused batch changes nothing.
   changes.forEach((change) => applyChange(ctx, change))
+  restartRadios(ctx.state, ctx.now)
   return ok({ loadingTime: WIFI_LOADING_SECONDS })
 }
 
@@ -196,6 +202,7 @@ function setWlanBasicConfig(ctx: CallContext, data: unknown): Outcome {
     return refuse(SimCode.InvalidParams, 'multiBandSyncEnable must be true or false')
   }
   ctx.state.config.wlanBasic = { ...ctx.state.config.wlanBasic, ...cloneJson(data) }
+  restartRadios(ctx.state, ctx.now)
   return ok({ loadingTime: WIFI_LOADING_SECONDS })
 }
 

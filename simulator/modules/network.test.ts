@@ -155,7 +155,7 @@ describe('WAN configuration', () => {
           { ip: '10.0.0.1', mask: '128.0.0.0', gateway: '10.0.0.2' },
         ],
       ] as const
-    ).map(([name, change]) => [
+    ).map(([name, change]): [string, unknown] => [
       `static IP with ${name}`,
       {
         proto: 'static',

@@ -38,12 +38,12 @@ afterEach(() => {
 describe('lookup', () => {
   it.each([
     ['a key both tables hold', 'cancel', 'Cancel', '取消'],
-    ['a key that begins with a digit and holds a dot', '2.4G', '2.4G Wi-Fi', '2.4G Wi-Fi'],
+    ['a key that begins with a digit and holds a dot', '2.4G', '2.4G Wi-Fi', '2.4G Wi-\u2060Fi'],
     [
       'a dotted key that is not a nesting',
       'networkError.desc',
       'Detected Wi-Fi disconnection, please check!',
-      '检测到Wi-Fi连接已断开，请检查！',
+      '检测到Wi-\u2060Fi连接已断开，请检查！',
     ],
     ['a result-code key, which no table holds', 'C21603', 'C21603', 'C21603'],
     ['a screen title key without a text', 'routerStatus', 'routerStatus', 'routerStatus'],

@@ -27,7 +27,8 @@ describe('Chinese table terms', () => {
     ['router firmware is "固件", not "软件"', /软件/],
     ['the home tab is "主页", not "首页"', /首页/],
     ['a secondary node is "子节点", never prefixed with "Mesh"', /Mesh子节点/],
-    ['the router\'s own Wi-Fi is "路由器的Wi-Fi", not "设备的Wi-Fi"', /设备的?Wi-Fi/],
+    ['the router\'s own Wi-Fi is "路由器的Wi-Fi", not "设备的Wi-Fi"', /设备的?Wi-\u2060?Fi/],
+    ['"Wi-Fi" never breaks at its hyphen (a word joiner follows it)', /Wi-(?!\u2060)Fi/],
     ['"MESH" only names the key on the housing', /MESH(?!”键)/],
   ])('%s', (_, pattern) => {
     expect(faultsOf(pattern)).toEqual([])

@@ -2,6 +2,10 @@
 // English table; Chinese has no plural, so each singular and plural unit text is the same.
 import type { Messages } from './en'
 
+// A line of Chinese text may break after any hyphen; a word joiner after the one in
+// "Wi-Fi" keeps the word whole on narrow screens while it still reads and copies as Wi-Fi.
+const WIFI = 'Wi-\u2060Fi'
+
 export const zhHans: Messages = {
   // Shared by several screens
   cancel: '取消',
@@ -26,7 +30,7 @@ export const zhHans: Messages = {
   bridgeMode: '桥接模式',
   controller: '主节点',
   agent: '子节点',
-  wifiSettings: 'Wi-Fi设置',
+  wifiSettings: `${WIFI}设置`,
   guestWifiSettings: '访客网络',
   networkSettings: '网络设置',
   meshSettings: 'Mesh组网',
@@ -34,25 +38,25 @@ export const zhHans: Messages = {
   parentalControl: '家长控制',
 
   // Shell, Wi-Fi connection guide and login
-  'networkError.desc': '检测到Wi-Fi连接已断开，请检查！',
+  'networkError.desc': `检测到${WIFI}连接已断开，请检查！`,
   'auth.loginTimeoutTip': '登录已过期，请重新登录！',
   networkDetection: '网络检测中…',
   searchFor1: '正在搜索',
-  searchFor2: '路由器的Wi-Fi连接',
+  searchFor2: `路由器的${WIFI}连接`,
   searchFor3: '请稍候…',
-  notConnectedTips: '检测到您尚未连接路由器的Wi-Fi。',
-  pleaseConnect: '请先连接路由器的Wi-Fi，再进入此页面。',
+  notConnectedTips: `检测到您尚未连接路由器的${WIFI}。`,
+  pleaseConnect: `请先连接路由器的${WIFI}，再进入此页面。`,
   configureMainRouter: '配置主节点路由器',
   plugInMainRouter: '请为主节点路由器接通电源。',
   next: '下一步',
   routerToInternet: '将主节点连接到互联网。',
-  connectSSIDNetwork: '连接路由器Wi-Fi',
+  connectSSIDNetwork: `连接路由器${WIFI}`,
   connectSSIDNetworkContent1: '连接方法：',
   connectSSIDNetworkContent20: '第1步：关闭手机的移动数据。',
   connectSSIDNetworkContent21: '第2步：进入“设置”-“WLAN”。',
-  connectSSIDNetworkContent22: '第3步：连接路由器的Wi-Fi。',
+  connectSSIDNetworkContent22: `第3步：连接路由器的${WIFI}。`,
   connectSSIDNetworkContent23: '第4步：连接成功后返回App。',
-  connectSSIDNetworkContent3: '检测到您尚未连接本应用所对应路由器的Wi-Fi。',
+  connectSSIDNetworkContent3: `检测到您尚未连接本应用所对应路由器的${WIFI}。`,
   welcome: '欢迎设置您的路由器',
   forgetPassword: '忘记密码？',
   resetPasswordInfo:
@@ -103,12 +107,12 @@ export const zhHans: Messages = {
   bridgeNotSupportedParentalControl: '桥接模式下不支持家长控制。',
 
   // Connection types, looked up by the router's link-type value; 2.4G, 5G also label the bands
-  '2.4G': '2.4G Wi-Fi',
-  '5G': '5G Wi-Fi',
-  '2.4GBackup': '2.4G备用Wi-Fi',
-  '5GBackup': '5G备用Wi-Fi',
-  '2.4GGuest': '2.4G访客Wi-Fi',
-  '5GGuest': '5G访客Wi-Fi',
+  '2.4G': `2.4G ${WIFI}`,
+  '5G': `5G ${WIFI}`,
+  '2.4GBackup': `2.4G备用${WIFI}`,
+  '5GBackup': `5G备用${WIFI}`,
+  '2.4GGuest': `2.4G访客${WIFI}`,
+  '5GGuest': `5G访客${WIFI}`,
   MLD: 'MLD',
   ETH: '有线',
   wired: '有线',
@@ -118,24 +122,23 @@ export const zhHans: Messages = {
 
   // Wi-Fi and guest Wi-Fi
   pleaseConfirm: '请确认',
-  wifiOffTip:
-    '您即将关闭Wi-Fi功能。关闭后，本应用将无法管理路由器，只能通过有线连接进行管理。是否继续？',
+  wifiOffTip: `您即将关闭${WIFI}功能。关闭后，本应用将无法管理路由器，只能通过有线连接进行管理。是否继续？`,
   netTwoFrequencyInOne: '双频合一',
-  netWireless: 'Wi-Fi',
-  comName: 'Wi-Fi名称',
-  wlanPassword: 'Wi-Fi密码',
+  netWireless: `${WIFI}`,
+  comName: `${WIFI}名称`,
+  wlanPassword: `${WIFI}密码`,
   passwordIsEmpty: '密码留空则不加密',
-  meshAgentUnableModifywifi: '子节点不支持修改Wi-Fi设置！',
-  comSSIDCannotBeAllSpaces: 'Wi-Fi名称不能全为空格！',
-  comSSIDLengthLimitTip: 'Wi-Fi名称长度超出限制！',
-  comSSIDstartOrEndWithSpaceTip: 'Wi-Fi名称不能以空格开头或结尾',
-  net5GNameSameWith4GName: '2.4G与5G的Wi-Fi名称不能相同！',
+  meshAgentUnableModifywifi: `子节点不支持修改${WIFI}设置！`,
+  comSSIDCannotBeAllSpaces: `${WIFI}名称不能全为空格！`,
+  comSSIDLengthLimitTip: `${WIFI}名称长度超出限制！`,
+  comSSIDstartOrEndWithSpaceTip: `${WIFI}名称不能以空格开头或结尾`,
+  net5GNameSameWith4GName: `2.4G与5G的${WIFI}名称不能相同！`,
   wifiPasswordLengthTip: '密码须为8到64个字符，可包含字母、数字和特殊字符，但不能包含空格！',
   wifiPasswordLength64Tip: '密码为64个字符时，只能使用十六进制字符（0-9、a-f、A-F）！',
-  HostPasswordCannotBeSameWithGuestPassword: '主Wi-Fi密码不能与访客Wi-Fi密码相同，请重新设置！',
-  HostSsidCannotBeSameWithGuestSsid: '主Wi-Fi名称不能与访客Wi-Fi名称相同，请重新设置！',
-  GuestPasswordCannotBeSameWithHostPassword: '访客Wi-Fi密码不能与主Wi-Fi密码相同，请重新设置！',
-  GuestSsidCannotBeSameWithHostSsid: '访客Wi-Fi名称不能与主Wi-Fi名称相同，请重新设置！',
+  HostPasswordCannotBeSameWithGuestPassword: `主${WIFI}密码不能与访客${WIFI}密码相同，请重新设置！`,
+  HostSsidCannotBeSameWithGuestSsid: `主${WIFI}名称不能与访客${WIFI}名称相同，请重新设置！`,
+  GuestPasswordCannotBeSameWithHostPassword: `访客${WIFI}密码不能与主${WIFI}密码相同，请重新设置！`,
+  GuestSsidCannotBeSameWithHostSsid: `访客${WIFI}名称不能与主${WIFI}名称相同，请重新设置！`,
   timeLimit: '有效期',
   timeRemain: '(%1%2%3后关闭访客网络)',
   hour: '小时',
@@ -186,12 +189,10 @@ export const zhHans: Messages = {
   yellowBreathing:
     '黄灯呼吸：\n①首次通电启动完成。\n②恢复出厂设置后通电启动完成。\n③子节点Mesh配对未成功。',
   yellowFlash: '黄灯快闪：子节点正在发起Mesh组网。',
-  wlanAuthNotSupportOpenTip:
-    '当前5G Wi-Fi未加密（OPEN），不支持Mesh组网。请改用其他加密方式后重试。',
-  wlanAuthNotSupportSaeTip:
-    '当前5G Wi-Fi的加密方式为WPA3-SAE，不支持Mesh组网。请登录路由器的Web管理页面改用其他加密方式后重试。',
+  wlanAuthNotSupportOpenTip: `当前5G ${WIFI}未加密（OPEN），不支持Mesh组网。请改用其他加密方式后重试。`,
+  wlanAuthNotSupportSaeTip: `当前5G ${WIFI}的加密方式为WPA3-SAE，不支持Mesh组网。请登录路由器的Web管理页面改用其他加密方式后重试。`,
   tips: '提示',
-  wlan5GOffTip: '5G Wi-Fi已关闭，请开启后重试。',
+  wlan5GOffTip: `5G ${WIFI}已关闭，请开启后重试。`,
   readyDevice: '已发现的设备',
   readyDeviceNotFound: '未发现设备',
   refresh: '刷新',
@@ -353,16 +354,15 @@ export const zhHans: Messages = {
   // FAQ screen
   feedback: '帮助与反馈',
   question1: 'Q1：无法打开路由器的管理页面怎么办？',
-  answer11: '.请确认手机已连接路由器的Wi-Fi，或电脑已通过网线连接到路由器的LAN口。',
+  answer11: `.请确认手机已连接路由器的${WIFI}，或电脑已通过网线连接到路由器的LAN口。`,
   answer12: '.请关闭手机的移动数据后重试。如仍无法打开，请重启路由器，待其启动完成后再试。',
   question2: 'Q2：无法上网怎么办？',
   answer21: '.请检查宽带网线是否已插紧主节点的WAN口，以及主节点的指示灯是否亮起。',
   answer22:
     '.请进入“网络设置”，检查上网方式以及网络运营商提供的账号信息。如问题仍未解决，请联系您的网络运营商。',
-  question3: 'Q3：忘记了Wi-Fi密码怎么办？',
-  answer31: '.请用网线连接路由器并登录，在“Wi-Fi设置”中查看或修改密码。',
-  answer32:
-    '.如无法登录，请长按RESET键5秒恢复出厂设置，Wi-Fi名称和密码将恢复为路由器标签上的默认值。',
+  question3: `Q3：忘记了${WIFI}密码怎么办？`,
+  answer31: `.请用网线连接路由器并登录，在“${WIFI}设置”中查看或修改密码。`,
+  answer32: `.如无法登录，请长按RESET键5秒恢复出厂设置，${WIFI}名称和密码将恢复为路由器标签上的默认值。`,
   question4: 'Q4：忘记了登录密码怎么办？',
   answer41: '.默认登录密码印在路由器底部的标签上。',
   answer42:

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { lookup } from '@/locale'
+import { buildUrl, parseUrl } from '@/platform/navigation/url'
 import type { ParentalRuleGroup, TopologyEntry } from '@/store/types'
 import {
   buildGroupView,
@@ -7,6 +8,7 @@ import {
   checkKeywords,
   devicePickerStart,
   editorStart,
+  encodeQueryList,
   keywordFields,
   moveDevice,
   newGroupForm,
@@ -215,13 +217,20 @@ describe('the device picker', () => {
     ['absent', undefined, []],
     ['not JSON', '[{', []],
     ['not a list', '{"a":1}', []],
+    ['not percent-encoded', '%E0%A4%A', []],
     [
       'a list',
-      '[{"stationMac":"m","stationName":3},{"x":1}]',
+      encodeQueryList([{ stationMac: 'm', stationName: 3 }, { x: 1 }]),
       [{ stationMac: 'm', stationName: '' }],
     ],
   ])('reads its query when it is %s', (_name, text, expected) => {
     expect(pickedDevices(parseQueryList(text))).toEqual(expected)
+  })
+
+  it('hands names with "&", "=" and "?" across the address unchanged', () => {
+    const devices = [{ stationMac: 'm', stationName: 'Tom & Jerry = ?fun%' }]
+    const url = buildUrl('pages/x', { allMacs: encodeQueryList(devices), macs: '' })
+    expect(pickedDevices(parseQueryList(parseUrl(url).query.allMacs))).toEqual(devices)
   })
 })
 

@@ -225,12 +225,18 @@ export function timeColumns(value: string): [string, string] {
 // ---------------------------------------------------------------------------------------
 // The pickers
 
-/** A picker's query value: the list in a JSON text; an absent, broken or non-list value
- * counts as the empty list. */
+/** A list as a picker's query value: a JSON text, percent-encoded, since the address
+ * carries values as they are and a station name may hold "&" or "=". */
+export function encodeQueryList(list: readonly unknown[]): string {
+  return encodeURIComponent(JSON.stringify(list))
+}
+
+/** A picker's query value back as a list; an absent, broken or non-list value counts as
+ * the empty list. */
 export function parseQueryList(text: string | undefined): unknown[] {
   if (text === undefined || text === '') return []
   try {
-    const value: unknown = JSON.parse(text)
+    const value: unknown = JSON.parse(decodeURIComponent(text))
     return Array.isArray(value) ? value : []
   } catch {
     return []

@@ -19,20 +19,43 @@ export function normalizeMac(text: string | null | undefined): string {
 }
 
 /**
- * Cuts a name for display: `limit` UTF-16 units or more become the first `limit` units
- * and "..." (a name of exactly `limit` units gains "..." as well). A cut never splits a
- * character above U+FFFF in half; such a character at the cut is left out whole.
+ * Cuts a name for display: a name of `limit` characters or more becomes its first `limit`
+ * characters and "..." (a name of exactly `limit` characters gains "..." as well). A
+ * character is what a reader sees as one: an emoji, a flag or a letter with its accents
+ * counts once and is never cut in half. Bidirectional controls are taken out first (see
+ * `plainName`).
  */
 export function shortenText(text: string | null | undefined, limit: number): string {
-  if (!text) return ''
-  if (text.length < limit) return text
-  let end = limit
-  if (end > 0 && isHighSurrogate(text.charCodeAt(end - 1))) end--
-  return `${text.slice(0, end)}...`
+  const name = plainName(text)
+  const characters = charactersOf(name)
+  if (characters.length < limit) return name
+  return `${characters.slice(0, Math.max(0, limit)).join('')}...`
 }
 
-function isHighSurrogate(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff
+const graphemes =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : undefined
+
+/** The user-perceived characters of a text (code points where the platform cannot tell). */
+export function charactersOf(text: string): string[] {
+  if (!graphemes) return Array.from(text)
+  return Array.from(graphemes.segment(text), (part) => part.segment)
+}
+
+// Embeddings, overrides, isolates and the invisible direction marks. A name from the router
+// that carries one could turn the text around it ("exe.txt" shown as "txt.exe").
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g
+
+/**
+ * A name from the router as plain text to show: bidirectional controls removed, so a name
+ * reads in its own order and cannot reorder what stands beside it. Screens also isolate
+ * each name (`dir="auto"` or `unicode-bidi: isolate`), so a right-to-left name stays in
+ * its place. An absent name gives "".
+ */
+export function plainName(text: string | null | undefined): string {
+  if (!text) return ''
+  return text.replace(BIDI_CONTROLS, '')
 }
 
 /** "192.168.001.010" -> "192.168.1.10"; texts that are not dotted quads stay as they are. */

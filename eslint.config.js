@@ -12,6 +12,9 @@ export default tseslint.config(
       'coverage/**',
       'test-results/**',
       'playwright-report/**',
+      // The phone projects: native code and the web build copied in by `cap sync`.
+      'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,

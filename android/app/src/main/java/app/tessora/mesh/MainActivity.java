@@ -1,0 +1,5 @@
+package app.tessora.mesh;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -486,6 +486,10 @@ export const en = {
     'The primary node can be updated only after all secondary nodes have been updated.',
   parentalDeviceAdd: 'Add',
   parentalDeviceRemove: 'Remove',
+  savedSecretUnreadable:
+    'The saved password cannot be read. Leave it empty to keep it, or type a new one.',
+  secretNotProtected:
+    'The password could not be protected for sending, so nothing was saved. Log in again and retry.',
 } as const
 
 export type MessageKey = keyof typeof en

@@ -461,4 +461,6 @@ export const zhHans: Messages = {
   controllerUpgradeNeedAgentUpgraded: '所有子节点升级完成后才能升级主节点。',
   parentalDeviceAdd: '添加',
   parentalDeviceRemove: '移除',
+  savedSecretUnreadable: '无法读取已保存的密码。留空则保持不变，或输入新密码。',
+  secretNotProtected: '密码无法加密发送，未保存任何设置。请重新登录后再试。',
 }

@@ -68,6 +68,8 @@ const pictures: Record<string, Kind> = {
   'parental/remove': 'icon',
   'parental/day-on': 'icon',
   'parental/day-off': 'icon',
+  'wifi/band-24g': 'icon',
+  'wifi/band-5g': 'icon',
 }
 
 function svgFilesOnDisk(): string[] {

@@ -6,8 +6,6 @@ import { loadWifiSettings, LoadFailure } from './wifiSettings.api'
 import { setupCore } from '../../../../test/coreSetup'
 import { suffixOf, type Answer, type ScriptedHttp } from '../../../../test/scriptedHttp'
 
-vi.mock('@/platform/navigation', () => import('../../../../test/fakeNavigation'))
-
 let http: ScriptedHttp
 
 const host24 = { ssidIdx: 1, freqBand: '2.4G', ssidType: 'HOST', ssid: 'Home', enable: true }

@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   error,
   log,
   maskSecrets,
+  onLogEntry,
   recordLogs,
+  setConsoleLevel,
   setConsoleOutput,
   sourceLogger,
   warn,
@@ -15,7 +17,10 @@ beforeEach(() => {
   setConsoleOutput(false)
   logs = recordLogs()
 })
-afterEach(() => logs.stop())
+afterEach(() => {
+  logs.stop()
+  setConsoleOutput(false)
+})
 
 describe('maskSecrets', () => {
   it.each([
@@ -79,5 +84,60 @@ describe('log lines', () => {
   it('take an explicit source tag when given one', () => {
     sourceLogger('App.vue').log('App Show')
     expect(logs.entries[0]).toMatchObject({ level: 'log', source: 'App.vue', text: 'App Show' })
+  })
+})
+
+describe('cost of a line', () => {
+  /** A value that counts how often the logger reads it. */
+  function watchedValue() {
+    const reads = { count: 0 }
+    const value = {
+      get password() {
+        reads.count += 1
+        return 'secret'
+      },
+    }
+    return { reads, value }
+  }
+
+  it('a line below the console level with nobody listening reads nothing', () => {
+    logs.stop()
+    setConsoleLevel('warn')
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { reads, value } = watchedValue()
+    log('a reply', value)
+    expect(reads.count).toBe(0)
+    expect(printed).not.toHaveBeenCalled()
+  })
+
+  it('the console prints lines at and above its level, masked', () => {
+    logs.stop()
+    setConsoleLevel('warn')
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    log('quiet')
+    warn('loud', { token: 'abc' })
+    expect(logged).not.toHaveBeenCalled()
+    expect(warned).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[warn\] src\/common\/log\.test\.ts:\d+$/),
+      'loud',
+      {
+        token: '******',
+      },
+    )
+  })
+
+  it("a listener's entry masks its values when it reads them, once", () => {
+    const { reads, value } = watchedValue()
+    const levels: string[] = []
+    const stop = onLogEntry((entry) => levels.push(entry.level))
+    log('a reply', value)
+    stop()
+    expect(levels).toEqual(['log'])
+    expect(reads.count).toBe(0)
+    const entry = logs.entries[0]!
+    expect(entry.values).toEqual([{ password: '******' }])
+    expect(entry.values).toBe(entry.values)
+    expect(entry.source).toMatch(/^src\/common\/log\.test\.ts:\d+$/)
   })
 })

@@ -2,16 +2,21 @@
 // short text followed by values. Values are copied with every secret replaced by a mask
 // before they reach any sink, so a password, Wi-Fi key or login token never shows in a
 // log, and neither does the Authorization header.
+//
+// Logging sits on the app's hottest paths (every request and reply is logged), so a line
+// that nobody will read costs nothing: below the console's level and with no listener, it
+// is dropped before its caller is looked up or its values are copied; a listener's entry
+// looks them up and masks them only when it reads them.
 
 export type LogLevel = 'log' | 'warn' | 'error'
 
 export interface LogEntry {
-  level: LogLevel
+  readonly level: LogLevel
   /** "src/http/http.ts:42", or the tag given to `sourceLogger`. */
-  source: string
-  text: string
-  /** The values, already masked. */
-  values: unknown[]
+  readonly source: string
+  readonly text: string
+  /** The values, masked. */
+  readonly values: unknown[]
 }
 
 export type LogListener = (entry: LogEntry) => void
@@ -30,8 +35,14 @@ const SECRET_FIELDS = new Set([
 const DROPPED_FIELDS = new Set(['authorization'])
 const MAX_DEPTH = 12
 
+const LEVEL_RANK: Record<LogLevel, number> = { log: 0, warn: 1, error: 2 }
+
+/** The lowest level the console prints: everything while developing and testing, warnings
+ * and errors in a release build. */
+export const DEFAULT_CONSOLE_LEVEL: LogLevel = import.meta.env?.PROD ? 'warn' : 'log'
+
 const listeners = new Set<LogListener>()
-let consoleOutput = true
+let consoleLevel: LogLevel | 'silent' = DEFAULT_CONSOLE_LEVEL
 
 /** Subscribes to every log entry; returns the function that unsubscribes. */
 export function onLogEntry(listener: LogListener): () => void {
@@ -48,9 +59,19 @@ export function recordLogs(): { entries: LogEntry[]; stop: () => void } {
   return { entries, stop }
 }
 
-/** Turns the console copy of the log on or off (the listeners always receive entries). */
+/** Turns the console copy of the log on (at its default level) or off; the listeners
+ * always receive entries. */
 export function setConsoleOutput(enabled: boolean): void {
-  consoleOutput = enabled
+  consoleLevel = enabled ? DEFAULT_CONSOLE_LEVEL : 'silent'
+}
+
+/** The lowest level the console prints, or "silent". */
+export function setConsoleLevel(level: LogLevel | 'silent'): void {
+  consoleLevel = level
+}
+
+function printsToConsole(level: LogLevel): boolean {
+  return consoleLevel !== 'silent' && LEVEL_RANK[level] >= LEVEL_RANK[consoleLevel]
 }
 
 /** A deep copy of `value` in which every secret field is masked and the Authorization header dropped. */
@@ -93,28 +114,51 @@ function shortPath(file: string): string {
   return path.replace(/^\/+/, '')
 }
 
-/** The caller's "file:line", read from the stack (frames inside this module skipped). */
-function callerLocation(): string {
-  const frames = (new Error().stack ?? '')
+/** The caller's "file:line", read from a stack taken in `emit` (this module's frames skipped). */
+function callerLocation(stack: string | undefined): string {
+  const frames = (stack ?? '')
     .split('\n')
     .map((line) => STACK_LOCATION.exec(line))
     .filter((match): match is RegExpExecArray => match !== null)
   if (frames.length === 0) return 'unknown'
   const ownFile = frames[0]![1]
-  // Frames: callerLocation, emit, log/warn/error, the caller. In a bundle every frame may
-  // come from one file, so fall back to that fixed depth when no other file shows up.
+  // Frames: emit, log/warn/error, the caller. In a bundle every frame may come from one
+  // file, so fall back to that fixed depth when no other file shows up.
   const caller =
-    frames.find((frame) => frame[1] !== ownFile) ?? frames[3] ?? frames[frames.length - 1]!
+    frames.find((frame) => frame[1] !== ownFile) ?? frames[2] ?? frames[frames.length - 1]!
   return `${shortPath(caller[1]!)}:${caller[2]}`
 }
 
-function emit(level: LogLevel, source: string | undefined, text: string, values: unknown[]): void {
-  const entry: LogEntry = {
+/** An entry whose source and masked values are worked out on first reading, once. */
+function lazyEntry(
+  level: LogLevel,
+  givenSource: string | undefined,
+  stack: string | undefined,
+  text: string,
+  rawValues: unknown[],
+): LogEntry {
+  let source = givenSource
+  let values: unknown[] | undefined
+  return {
     level,
-    source: source ?? callerLocation(),
     text,
-    values: values.map((value) => maskSecrets(value)),
+    get source() {
+      source ??= callerLocation(stack)
+      return source
+    },
+    get values() {
+      values ??= rawValues.map((value) => maskSecrets(value))
+      return values
+    },
   }
+}
+
+function emit(level: LogLevel, source: string | undefined, text: string, values: unknown[]): void {
+  const printing = printsToConsole(level)
+  if (!printing && listeners.size === 0) return
+  // The stack must be taken now, while the caller is on it; it is read only if needed.
+  const stack = source === undefined ? new Error().stack : undefined
+  const entry = lazyEntry(level, source, stack, text, values)
   for (const listener of listeners) {
     try {
       listener(entry)
@@ -122,7 +166,7 @@ function emit(level: LogLevel, source: string | undefined, text: string, values:
       // A broken listener must not break the code that logs.
     }
   }
-  if (consoleOutput) console[level](`[${level}] ${entry.source}`, text, ...entry.values)
+  if (printing) console[level](`[${level}] ${entry.source}`, text, ...entry.values)
 }
 
 export function log(text: string, ...values: unknown[]): void {

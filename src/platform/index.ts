@@ -46,8 +46,9 @@ export interface DialogOptions {
 }
 
 export interface UiService {
-  /** The modal loading indicator (no title; the screen is blocked while it shows). */
-  showLoading(): void
+  /** The modal loading indicator (no title unless given; the screen is blocked while it
+   * shows). */
+  showLoading(title?: string): void
   hideLoading(): void
   /** A short text toast without icon. */
   toast(text: string, durationMs?: number): void

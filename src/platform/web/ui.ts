@@ -21,9 +21,9 @@ export function createVantUi(): UiService {
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | null = null
   return {
-    showLoading() {
+    showLoading(title = '') {
       loading?.close()
-      loading = showLoadingToast({ duration: 0, forbidClick: true, message: '' })
+      loading = showLoadingToast({ duration: 0, forbidClick: true, message: title })
     },
     hideLoading() {
       loading?.close()

@@ -39,7 +39,8 @@ const LEVEL_RANK: Record<LogLevel, number> = { log: 0, warn: 1, error: 2 }
 
 /** The lowest level the console prints: everything while developing and testing, warnings
  * and errors in a release build. */
-export const DEFAULT_CONSOLE_LEVEL: LogLevel = import.meta.env?.PROD ? 'warn' : 'log'
+export const DEFAULT_CONSOLE_LEVEL: LogLevel =
+  import.meta.env?.MODE === 'production' ? 'warn' : 'log'
 
 const listeners = new Set<LogListener>()
 let consoleLevel: LogLevel | 'silent' = DEFAULT_CONSOLE_LEVEL

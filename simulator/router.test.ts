@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { CAPABILITY_METHODS, Method, ResultCode } from '@/http/protocol'
+import { CAPABILITY_METHODS, Method, ResultCode, type MethodResult } from '@/http/protocol'
 import { SimCode } from './codes'
-import { createRouterSim } from './router'
-import { createSimClient, dataOf } from './testing'
+import { createRouterSim, DEFAULT_RADIO_RESTART_MS } from './router'
+import { createSimClient, dataOf, type SimClient } from './testing'
 
 function rawPost(body: string, url = '/wjob/cgi?r=x', headers: Record<string, string> = {}) {
   const sim = createRouterSim()
@@ -220,6 +220,22 @@ describe('reset and log', () => {
     expect(JSON.stringify(client.call(Method.getDevConf, []).data)).toBe(before)
   })
 
+  it.each([
+    ['an unknown scenario', { scenario: 'moon' }, /unknown scenario: moon/],
+    ['a seed that is not whole', { seed: 1.5 }, /seed/],
+    ['an empty password', { password: '' }, /password/],
+    ['a negative radio restart', { radioRestartMs: -1 }, /radioRestartMs/],
+  ])(
+    'the core refuses %s, on creation and on reset, and keeps its router',
+    (_name, bad, reason) => {
+      expect(() => createRouterSim(bad as never)).toThrow(reason)
+      const client = createSimClient({ scenario: 'single' })
+      client.sim.setFaults([{ uplinkDown: true }])
+      expect(() => client.sim.reset(bad as never)).toThrow(reason)
+      expect(client.sim.snapshot()).toMatchObject({ scenario: 'single', uplinkForcedDown: true })
+    },
+  )
+
   it('logs each request with its time, listener, URL and methods', () => {
     const client = createSimClient()
     client.sim.clock.advance(1234)
@@ -244,5 +260,65 @@ describe('reset and log', () => {
     }
     expect(macs(1)).toBe(macs(1))
     expect(macs(1)).not.toBe(macs(2))
+  })
+})
+
+describe('radios that restart', () => {
+  const restart = DEFAULT_RADIO_RESTART_MS
+  const heard = (client: SimClient, listener?: 'agent') =>
+    client.post([{ method: Method.heartBeat }], listener ? { listener } : {}).drop !== true
+
+  it.each<[string, (client: SimClient) => MethodResult[]]>([
+    [
+      'a Wi-Fi save',
+      (client) =>
+        client.batch([
+          { method: Method.setWlanBasicConfig, data: { multiBandSyncEnable: false } },
+          { method: Method.setWlanSsidConfig, data: [{ ssidIdx: 1, freqBand: '5G', ssid: 'Up' }] },
+        ]),
+    ],
+    ['a work-mode change', (client) => [client.call(Method.setWorkMode, { workMode: 'bridge' })]],
+  ])('after %s the write is answered, then no node answers for a few seconds', (_name, write) => {
+    const client = createSimClient()
+    client.login()
+    const results = write(client)
+    expect(
+      results.every((r) => r.code === 0 && dataOf<{ loadingTime: number }>(r).loadingTime === 5),
+    ).toBe(true)
+    // The app waits the 5 s it is told, then probes a router that is still away.
+    client.sim.clock.advance(5_000)
+    expect([heard(client), heard(client, 'agent')]).toEqual([false, false])
+    expect(client.sim.snapshot()).toMatchObject({ radiosDown: true })
+    client.sim.clock.advance(restart - 5_000)
+    expect([heard(client), heard(client, 'agent')]).toEqual([true, true])
+    expect(client.call(Method.heartBeat).code).toBe(0)
+  })
+
+  it('a WAN change or a refused Wi-Fi save leaves the Wi-Fi up', () => {
+    const client = createSimClient()
+    client.login()
+    expect(client.call(Method.setWanConf, { proto: 'dhcp', dns: { mode: 'auto' } }).code).toBe(0)
+    expect(
+      client.call(Method.setWlanSsidConfig, [{ ssidIdx: 1, freqBand: '5G', ssid: '' }]).code,
+    ).toBe(SimCode.InvalidParams)
+    expect(heard(client)).toBe(true)
+  })
+
+  it('lasts as long as the setting says, and not at all with 0', () => {
+    const save = (client: SimClient) =>
+      client.call(Method.setWlanBasicConfig, { multiBandSyncEnable: false })
+    const long = createSimClient({ radioRestartMs: 20_000 })
+    long.login()
+    save(long)
+    long.sim.clock.advance(19_999)
+    expect(heard(long)).toBe(false)
+    long.sim.clock.advance(1)
+    expect(heard(long)).toBe(true)
+
+    const none = createSimClient()
+    none.sim.reset({ radioRestartMs: 0 })
+    none.login()
+    save(none)
+    expect(heard(none)).toBe(true)
   })
 })

@@ -11,6 +11,7 @@ import {
 } from '@/http/protocol'
 import { createRandom, type Random } from './random'
 import { createTimeline } from './timeline'
+import { ROUTER_TIME_ZONES } from './timeZones'
 import type {
   AppVersionRecord,
   JsonObject,
@@ -30,6 +31,13 @@ export const SCENARIO_NAMES = [
   'agent-only',
   'agent-mode',
   'capability-min',
+  'ssid-indexes',
+  'pbc-any',
+  'repeater',
+  'host5g-off',
+  'host5g-open',
+  'host5g-sae',
+  'no-super-user',
 ] as const
 export type ScenarioName = (typeof SCENARIO_NAMES)[number]
 
@@ -54,6 +62,19 @@ export interface BuildOptions {
   appVersion?: Partial<AppVersionRecord>
 }
 
+/**
+ * Each radio numbers its own SSIDs, so a network of one type has the same index on both
+ * bands and the pair is told apart by `freqBand`. That is what lets a band-steered save
+ * address the 5G host network with the 2.4G record's index. Most routers use 1, 3 and 4
+ * (2 is an unused slot); other firmware puts them elsewhere.
+ */
+export interface SsidIndexes {
+  host: number
+  guest: number
+  backup: number
+}
+const DEFAULT_SSID_INDEXES: SsidIndexes = { host: 1, guest: 3, backup: 4 }
+
 interface ScenarioShape {
   /** Agents besides the primary node; the tree they form. */
   agents: number
@@ -67,6 +88,15 @@ interface ScenarioShape {
   agentMode: boolean
   minimalCapability: boolean
   firmwareUpToDate: boolean
+  /** Where each radio keeps its host, guest and backup SSIDs. */
+  ssidIndexes: SsidIndexes
+  /** The primary node can pair one chosen node (`supportPBCwithSpecificDev`). */
+  specificPairing: boolean
+  workMode: string
+  /** The host 5G network as the owner left it. */
+  host5g: 'as-2.4G' | 'off' | 'open' | 'sae-only'
+  /** `superUsername` is reported empty; the account is then named by `username` alone. */
+  noSuperUsername: boolean
 }
 
 const SHAPES: Record<ScenarioName, ScenarioShape> = {
@@ -78,6 +108,18 @@ const SHAPES: Record<ScenarioName, ScenarioShape> = {
   'agent-mode': base({ agents: 0, stations: 2, agentMode: true }),
   // It cannot list waiting nodes, but one is there to pair by the button.
   'capability-min': base({ agents: 1, stations: 4, pendingAt: [0], minimalCapability: true }),
+  // The home of `default`, each with one thing a screen must not take for granted.
+  'ssid-indexes': home({ ssidIndexes: { host: 2, guest: 5, backup: 7 } }),
+  'pbc-any': home({ specificPairing: false }),
+  repeater: home({ workMode: WorkMode.Repeater }),
+  'host5g-off': home({ host5g: 'off' }),
+  'host5g-open': home({ host5g: 'open' }),
+  'host5g-sae': home({ host5g: 'sae-only' }),
+  'no-super-user': home({ noSuperUsername: true }),
+}
+
+function home(shape: Partial<ScenarioShape>): ScenarioShape {
+  return base({ agents: 2, offlineAgent: true, stations: 9, pendingAt: [0, 20_000], ...shape })
 }
 
 function base(shape: Partial<ScenarioShape>): ScenarioShape {
@@ -91,6 +133,11 @@ function base(shape: Partial<ScenarioShape>): ScenarioShape {
     agentMode: false,
     minimalCapability: false,
     firmwareUpToDate: false,
+    ssidIndexes: DEFAULT_SSID_INDEXES,
+    specificPairing: true,
+    workMode: WorkMode.Router,
+    host5g: 'as-2.4G',
+    noSuperUsername: false,
     ...shape,
   }
 }
@@ -258,34 +305,24 @@ function ssid(record: JsonObject, key: string): SsidModel {
   return { record, key, closesAt: null }
 }
 
-// Each radio numbers its own SSIDs, so a network of one type has the same index on both
-// bands and the pair is told apart by `freqBand`. That is what lets a band-steered save
-// address the 5G host network with the 2.4G record's index. Index 2 is an unused slot.
-const SSID_INDEX = {
-  host2g: 1,
-  guest2g: 3,
-  backup2g: 4,
-  host5g: 1,
-  guest5g: 3,
-  backup5g: 4,
-} as const
-
 /** The configuration a router leaves the factory with (also what a restore brings back). */
 export function factoryConfig(
   controller: NodeModel,
   withBackup: boolean,
   random: Random,
+  indexes: SsidIndexes = DEFAULT_SSID_INDEXES,
 ): RouterConfig {
   const name = `TESSORA-${controller.labelMac.slice(8)}`
   const key = 'ts' + random.hex(8)
   const ssids = [
-    ssid(hostRecord(SSID_INDEX.host2g, '2.4G', name, WpaAuthMode.Wpa2Psk), key),
-    ssid(hostRecord(SSID_INDEX.host5g, '5G', name, WpaAuthMode.Wpa2PskWpa3Sae), key),
-    ssid(guestRecord(SSID_INDEX.guest2g, '2.4G', `${name}-Guest`, false, WpaAuthMode.Open, 0), ''),
-    ssid(guestRecord(SSID_INDEX.guest5g, '5G', `${name}-Guest`, false, WpaAuthMode.Open, 0), ''),
+    ssid(hostRecord(indexes.host, '2.4G', name, WpaAuthMode.Wpa2Psk), key),
+    ssid(hostRecord(indexes.host, '5G', name, WpaAuthMode.Wpa2PskWpa3Sae), key),
+    ssid(guestRecord(indexes.guest, '2.4G', `${name}-Guest`, false, WpaAuthMode.Open, 0), ''),
+    ssid(guestRecord(indexes.guest, '5G', `${name}-Guest`, false, WpaAuthMode.Open, 0), ''),
   ]
-  if (withBackup) ssids.push(...backupSsids(name, key))
-  return controllerConfig({ ssids })
+  if (withBackup) ssids.push(...backupSsids(indexes.backup, name, key))
+  // A router leaves the factory on UTC; the owner picks the zone.
+  return { ...controllerConfig({ ssids }), timeZone: 'UTC' }
 }
 
 interface HomeSettings {
@@ -378,11 +415,11 @@ function guestRecord(
   }
 }
 
-function backupSsids(name: string, key: string): SsidModel[] {
+function backupSsids(index: number, name: string, key: string): SsidModel[] {
   return [
     ssid(
       {
-        ...hostRecord(SSID_INDEX.backup2g, '2.4G', `${name}-Backup`, WpaAuthMode.Wpa2Psk),
+        ...hostRecord(index, '2.4G', `${name}-Backup`, WpaAuthMode.Wpa2Psk),
         ssidType: SsidType.Backup,
         enable: false,
       },
@@ -390,7 +427,7 @@ function backupSsids(name: string, key: string): SsidModel[] {
     ),
     ssid(
       {
-        ...hostRecord(SSID_INDEX.backup5g, '5G', `${name}-Backup`, WpaAuthMode.Wpa2Psk),
+        ...hostRecord(index, '5G', `${name}-Backup`, WpaAuthMode.Wpa2Psk),
         ssidType: SsidType.Backup,
         enable: false,
       },
@@ -400,23 +437,29 @@ function backupSsids(name: string, key: string): SsidModel[] {
 }
 
 /** A home that has been set up and used for a while. */
-function livedInConfig(nodes: NodeModel[], withBackup: boolean, now: number): RouterConfig {
+function livedInConfig(
+  nodes: NodeModel[],
+  shape: ScenarioShape,
+  withBackup: boolean,
+  now: number,
+): RouterConfig {
+  const indexes = shape.ssidIndexes
   const stations = nodes.flatMap((node) => node.stations)
   const blockedStation =
     stations.find((station) => station.stationName === 'PlayStation') ?? stations[1]
   const guestOn = ssid(
-    guestRecord(SSID_INDEX.guest2g, '2.4G', 'Home-Guest', true, WpaAuthMode.Wpa2Psk, 28_800),
+    guestRecord(indexes.guest, '2.4G', 'Home-Guest', true, WpaAuthMode.Wpa2Psk, 28_800),
     'welcome2024',
   )
   // The guest network was opened a while ago: about five hours of its eight are left.
   guestOn.closesAt = now + (5 * 3600 + 12 * 60 + 30) * 1000
   const ssids = [
-    ssid(hostRecord(SSID_INDEX.host2g, '2.4G', 'Home-Net', WpaAuthMode.Wpa2Psk), 'sunflower42'),
-    ssid(hostRecord(SSID_INDEX.host5g, '5G', 'Home-Net', WpaAuthMode.Wpa2Psk), 'sunflower42'),
+    ssid(hostRecord(indexes.host, '2.4G', 'Home-Net', WpaAuthMode.Wpa2Psk), 'sunflower42'),
+    host5gOf(indexes.host, shape.host5g),
     guestOn,
-    ssid(guestRecord(SSID_INDEX.guest5g, '5G', 'Home-Guest-5G', false, WpaAuthMode.Open, 0), ''),
+    ssid(guestRecord(indexes.guest, '5G', 'Home-Guest-5G', false, WpaAuthMode.Open, 0), ''),
   ]
-  if (withBackup) ssids.push(...backupSsids('Home-Net', 'sunflower42'))
+  if (withBackup) ssids.push(...backupSsids(indexes.backup, 'Home-Net', 'sunflower42'))
   const kids = stations.filter((station) => station.linkType !== 'ETH').slice(0, 2)
   return controllerConfig({
     ssids,
@@ -461,6 +504,16 @@ function livedInConfig(nodes: NodeModel[], withBackup: boolean, now: number): Ro
   })
 }
 
+/** The host 5G network: like the 2.4G one, or switched off, open, or WPA3-SAE only. */
+function host5gOf(index: number, variant: ScenarioShape['host5g']): SsidModel {
+  if (variant === 'open') return ssid(hostRecord(index, '5G', 'Home-Net-5G', WpaAuthMode.Open), '')
+  const auth = variant === 'sae-only' ? WpaAuthMode.Wpa3Sae : WpaAuthMode.Wpa2Psk
+  const name = variant === 'as-2.4G' ? 'Home-Net' : 'Home-Net-5G'
+  const record = hostRecord(index, '5G', name, auth)
+  if (variant === 'off') record.enable = false
+  return ssid(record, 'sunflower42')
+}
+
 /** Aliases a family would give its secondary nodes. */
 function nameAgents(nodes: NodeModel[]): void {
   const names = ['Upstairs', 'Garden room', 'Office']
@@ -473,7 +526,7 @@ function nameAgents(nodes: NodeModel[]): void {
 
 const AUTH_MODES = Object.values(WpaAuthMode)
 
-function capabilityReplies(minimal: boolean): Record<string, unknown> {
+function capabilityReplies(minimal: boolean, specificPairing: boolean): Record<string, unknown> {
   const flag = (value: boolean) => ({ show: value && !minimal })
   const support = (value: boolean) => ({ support: value && !minimal })
   return {
@@ -520,7 +573,7 @@ function capabilityReplies(minimal: boolean): Record<string, unknown> {
     [CapabilityMethod.guidePageAbility]: flag(true),
     [CapabilityMethod.pendingDevInfoAbility]: support(true),
     [CapabilityMethod.onboardingDevInfoAbility]: support(true),
-    [CapabilityMethod.pbcWithSpecificDevAbility]: support(true),
+    [CapabilityMethod.pbcWithSpecificDevAbility]: support(specificPairing),
   }
 }
 
@@ -533,8 +586,12 @@ export function buildState(options: BuildOptions): RouterState {
   for (const node of nodes) if (node.membership === 'pending') node.discoveredAt += options.now
   const withBackup = !shape.minimalCapability
   const config = shape.factoryConfig
-    ? factoryConfig(nodes[0]!, withBackup, factoryRandom(options.seed))
-    : livedInConfig(nodes, withBackup, options.now)
+    ? factoryConfig(nodes[0]!, withBackup, factoryRandom(options.seed), shape.ssidIndexes)
+    : livedInConfig(nodes, shape, withBackup, options.now)
+  config.workMode = { workMode: shape.workMode }
+  // A 5G network set apart from the 2.4G one is no longer band-steered.
+  if (shape.host5g !== 'as-2.4G')
+    config.wlanBasic = { ...config.wlanBasic, multiBandSyncEnable: false }
   if (!shape.factoryConfig) nameAgents(nodes)
   if (shape.agentMode) {
     config.meshConfig = {
@@ -551,6 +608,7 @@ export function buildState(options: BuildOptions): RouterState {
     config,
     auth: {
       username: DEFAULT_USERNAME,
+      superUsername: shape.noSuperUsername ? '' : DEFAULT_USERNAME,
       password: options.password,
       factoryPassword: options.password,
       sessions: new Map(),
@@ -560,7 +618,9 @@ export function buildState(options: BuildOptions): RouterState {
       lockedUntil: null,
     },
     agentOnly: shape.agentOnly,
-    capability: capabilityReplies(shape.minimalCapability),
+    capability: capabilityReplies(shape.minimalCapability, shape.specificPairing),
+    ssidIndexes: shape.ssidIndexes,
+    timeZones: [...ROUTER_TIME_ZONES],
     appVersion: { ...DEFAULT_APP_VERSION, ...options.appVersion },
     uplinkForcedDown: false,
     wanReconnectUntil: null,

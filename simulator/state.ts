@@ -106,6 +106,8 @@ export interface Session {
 
 export interface AuthState {
   username: string
+  /** The name `get/system/userName` reports as `superUsername` (empty on some firmware). */
+  superUsername: string
   password: string
   /** The password a factory restore brings back. */
   factoryPassword: string
@@ -151,6 +153,10 @@ export interface RouterState {
   agentOnly: boolean
   /** Capability query replies by method. */
   capability: Record<string, unknown>
+  /** Where the radios keep the host, guest and backup SSIDs (the same on both bands). */
+  ssidIndexes: { host: number; guest: number; backup: number }
+  /** The time zones the router offers, in its order. */
+  timeZones: string[]
   appVersion: AppVersionRecord
   /** The uplink was forced down by a test. */
   uplinkForcedDown: boolean

@@ -79,7 +79,7 @@ function restoreController(state: RouterState, now: number): void {
   restartController(state, now, controller.restoreTime)
   // Nobody can see the router while it restores, so the reset takes effect at once.
   const withBackup = state.config.ssids.some((ssid) => ssid.record.ssidType === 'BACKUP')
-  state.config = factoryConfig(controller, withBackup, factoryRandom(state.seed))
+  state.config = factoryConfig(controller, withBackup, factoryRandom(state.seed), state.ssidIndexes)
   armGuestClosings(state, now)
   state.auth.password = state.auth.factoryPassword
   state.auth.failures = 0

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Method, ResultCode } from '@/http/protocol'
 import { challengeDigest } from '@/common/utils/digest'
 import { SimCode } from '../codes'
+import type { ScenarioName } from '../scenarios'
 import { createSimClient, dataOf } from '../testing'
 import { LOCK_SECONDS, MAX_LOGIN_FAILURES } from './system'
 
@@ -168,7 +169,27 @@ describe('LED, language, time zone and app version', () => {
       client.call(Method.getTimeZone),
     )
     expect(zone.curTimeZone).toBe('Asia/Tokyo')
-    expect(zone.timeZoneList).toEqual(Intl.supportedValuesOf('timeZone'))
+  })
+
+  it('offers its own fixed zone list, the same on every run, with UTC and canonical names', () => {
+    const zones = (scenario: ScenarioName, seed: number) => {
+      const client = createSimClient({ scenario, seed })
+      client.login()
+      return dataOf<{ curTimeZone: string; timeZoneList: string[] }>(
+        client.call(Method.getTimeZone),
+      )
+    }
+    const first = zones('default', 1)
+    expect(zones('default', 1)).toEqual(first)
+    expect(zones('large', 9).timeZoneList).toEqual(first.timeZoneList)
+    expect(first.timeZoneList).toEqual(
+      expect.arrayContaining(['UTC', 'Europe/Kyiv', 'Asia/Kolkata']),
+    )
+    // Names a newer zone database renamed are not offered, whatever the machine knows.
+    for (const old of ['Europe/Kiev', 'Asia/Calcutta', 'Asia/Saigon', 'America/Godthab'])
+      expect(first.timeZoneList).not.toContain(old)
+    expect(first.timeZoneList).toContain(first.curTimeZone)
+    expect(zones('fresh', 1).curTimeZone).toBe('UTC')
   })
 
   it.each([
@@ -176,10 +197,17 @@ describe('LED, language, time zone and app version', () => {
     [Method.setLedSwitch, undefined],
     [Method.setLanguage, { language: 'zh-Hans' }],
     [Method.setTimeZone, { curTimeZone: 'Mars/Olympus' }],
-  ])('%s refuses %j with 10001', (method, data) => {
+    [Method.setTimeZone, { curTimeZone: 'Europe/Kiev' }],
+  ])('%s refuses %j with 10001 and keeps what was stored', (method, data) => {
     const client = createSimClient()
     client.login()
+    const stored = () => {
+      const { led, language, timeZone } = client.sim.snapshot()
+      return structuredClone({ led, language, timeZone })
+    }
+    const before = stored()
     expect(client.call(method, data).code).toBe(SimCode.InvalidParams)
+    expect(stored()).toEqual(before)
   })
 
   it('reports the app-version record it was given', () => {

@@ -20,12 +20,6 @@ export const ROUTER_LANGUAGES = ['en', 'zh-CN'] as const
 
 const ADMIN_PASSWORD = /^[\x21-\x7e]{8,32}$/
 
-let timeZoneCache: string[] | null = null
-export function timeZoneList(): string[] {
-  timeZoneCache ??= Intl.supportedValuesOf('timeZone')
-  return timeZoneCache
-}
-
 function restSeconds(state: RouterState, now: number): number {
   return Math.max(0, Math.ceil(((state.auth.lockedUntil ?? now) - now) / 1000))
 }
@@ -189,7 +183,7 @@ function setTimeZone(ctx: CallContext, data: unknown): Outcome {
   if (
     !isObject(data) ||
     !isString(data.curTimeZone) ||
-    !timeZoneList().includes(data.curTimeZone)
+    !ctx.state.timeZones.includes(data.curTimeZone)
   ) {
     return refuse(SimCode.InvalidParams, 'curTimeZone must be one of timeZoneList')
   }
@@ -204,13 +198,13 @@ export const systemHandlers: HandlerTable = {
   [Method.login]: login,
   [Method.logout]: logout,
   [Method.getUserName]: (ctx) =>
-    ok({ superUsername: ctx.state.auth.username, username: ctx.state.auth.username }),
+    ok({ superUsername: ctx.state.auth.superUsername, username: ctx.state.auth.username }),
   [Method.setUserPassword]: setUserPassword,
   [Method.getLedSwitch]: (ctx) => ok({ ...without(ctx.state.config.led, []) }),
   [Method.setLedSwitch]: setLed,
   [Method.setLanguage]: setLanguage,
   [Method.getTimeZone]: (ctx) =>
-    ok({ curTimeZone: ctx.state.config.timeZone, timeZoneList: timeZoneList() }),
+    ok({ curTimeZone: ctx.state.config.timeZone, timeZoneList: [...ctx.state.timeZones] }),
   [Method.setTimeZone]: setTimeZone,
   [Method.getAppVersion]: (ctx) => ok({ ...ctx.state.appVersion }),
 }

@@ -39,6 +39,7 @@ const pictures: Record<string, Kind> = {
   'tab/settings': 'tab',
   'tab/settings-active': 'tab',
   'nav/back': 'icon',
+  'system/info': 'icon',
   'status/link-up': 'illustration',
   'status/link-down': 'illustration',
   'status/help': 'icon',

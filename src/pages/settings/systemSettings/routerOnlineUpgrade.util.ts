@@ -446,8 +446,7 @@ export function upgradeCard(node: UpgradeNode, nodes: readonly UpgradeNode[]): U
     showLatest: !atRest,
     downloading: node.status === 'downloading',
     waiting: primary && node.status === 'downloadFinished' && busy,
-    stillUpgrade:
-      primary && node.status === 'downloadFinished' && !busy && secondaryFailed(nodes),
+    stillUpgrade: primary && node.status === 'downloadFinished' && !busy && secondaryFailed(nodes),
     validating: node.status === 'validating',
     upgrading: node.status === 'upgrading',
     updateFailed,

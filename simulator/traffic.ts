@@ -1,28 +1,117 @@
 // Live figures of the mesh: which devices are connected right now and how fast they
 // talk. Speeds move every two seconds around each device's typical rate, from a hash of
-// the seed and the time, so they look alive and still replay exactly.
+// the seed and the time, so they look alive and still replay exactly; the links they
+// travel over hold them within their rates.
 import { SsidType } from '@/http/protocol'
 import { noise } from './random'
-import { isNodeUp, members, type NodeModel, type RouterState, type StationModel } from './state'
+import {
+  isNodeUp,
+  members,
+  sameMac,
+  type NodeModel,
+  type RouterState,
+  type StationModel,
+} from './state'
 
 const SPEED_STEP_MS = 2000
+/** Bytes per second in one megabit per second: link rates are in Mbit/s, speeds in B/s. */
+const MBIT = 125_000
+/** What a link carries of its rate: radio links far less than wire. */
+const WIRELESS_SHARE = 0.6
+const WIRED_SHARE = 0.94
+/** The home's internet line, in Mbit/s: what the uplink carries at most. */
+export const LINE_RATE = { down: 1000, up: 500 } as const
 
 export interface StationSpeeds {
   upSpeed: number
   downSpeed: number
 }
 
-export function stationSpeeds(
-  state: RouterState,
-  station: StationModel,
-  now: number,
-): StationSpeeds {
+function isWiredLink(linkType: string): boolean {
+  return linkType === 'ETH' || linkType === 'wired' || linkType.startsWith('LAN')
+}
+
+/** Bytes per second a link of this rate carries. */
+function capacity(rateMbit: number, linkType: string): number {
+  return rateMbit * MBIT * (isWiredLink(linkType) ? WIRED_SHARE : WIRELESS_SHARE)
+}
+
+/** A blocked device stays associated but the router passes none of its traffic. */
+function isBlocked(state: RouterState, station: StationModel): boolean {
+  return state.config.blocked.some(
+    (entry) => entry.forbidden !== false && sameMac(String(entry.mac), station.stationMac),
+  )
+}
+
+/** What the device asks of its own link, before the links it shares hold it back. */
+function wantedSpeeds(state: RouterState, station: StationModel, now: number): StationSpeeds {
+  if (isBlocked(state, station)) return { upSpeed: 0, downSpeed: 0 }
   const step = Math.floor(now / SPEED_STEP_MS)
   const swing = (salt: number) => 0.4 + 1.2 * noise(state.seed, station.noiseKey, step, salt)
+  // The node receives what the device sends (rxRate) and sends what it downloads (txRate).
   return {
-    upSpeed: Math.round(station.typicalUp * swing(1)),
-    downSpeed: Math.round(station.typicalDown * swing(2)),
+    upSpeed: Math.min(station.typicalUp * swing(1), capacity(station.rxRate, station.linkType)),
+    downSpeed: Math.min(station.typicalDown * swing(2), capacity(station.txRate, station.linkType)),
   }
+}
+
+function scale(list: Array<StationSpeeds>, limit: StationSpeeds): void {
+  const up = list.reduce((sum, entry) => sum + entry.upSpeed, 0)
+  const down = list.reduce((sum, entry) => sum + entry.downSpeed, 0)
+  const upShare = up > limit.upSpeed ? limit.upSpeed / up : 1
+  const downShare = down > limit.downSpeed ? limit.downSpeed / down : 1
+  for (const entry of list) {
+    entry.upSpeed *= upShare
+    entry.downSpeed *= downShare
+  }
+}
+
+/**
+ * The speeds of every connected device right now. Each stays within its own link's rate;
+ * the devices behind a secondary node share its backhaul to the node above (the nodes
+ * below it too), and the whole home shares the internet line, so no figure the router
+ * reports exceeds a link that carries it.
+ */
+export function trafficNow(state: RouterState, now: number): Map<StationModel, StationSpeeds> {
+  const speeds = new Map<StationModel, StationSpeeds>()
+  const online = members(state).filter((node) => isNodeUp(node, now))
+  const controller = online.find((node) => node.role === 'controller')
+  const parentOf = (node: NodeModel): NodeModel | undefined => {
+    if (node === controller) return undefined
+    // A node whose upstream node went away re-homes on the primary node.
+    return online.find((other) => other.alMac === node.preNodeAlMac) ?? controller
+  }
+  const below = (node: NodeModel, seen: Set<NodeModel>): StationSpeeds[] => {
+    seen.add(node)
+    const own = connectedStations(state, node, now).map((station) => {
+      const entry = wantedSpeeds(state, station, now)
+      speeds.set(station, entry)
+      return entry
+    })
+    const children = online.filter((other) => !seen.has(other) && parentOf(other) === node)
+    const all = [...own, ...children.flatMap((child) => below(child, seen))]
+    if (node !== controller) {
+      const link = (rate: number) => capacity(rate, node.linkType)
+      // The node sends its devices' uploads up its backhaul and receives their downloads.
+      scale(all, { upSpeed: link(node.txRate), downSpeed: link(node.rxRate) })
+    }
+    return all
+  }
+  const seen = new Set<NodeModel>()
+  const home = controller ? below(controller, seen) : []
+  // Nodes cut off from the tree (none in a healthy mesh) still count against the line.
+  for (const node of online) if (!seen.has(node)) home.push(...below(node, seen))
+  // A full line never carries quite its rate, and what it carries varies a little.
+  const lineShare = 0.9 + 0.08 * noise(state.seed, Math.floor(now / SPEED_STEP_MS), 3)
+  scale(home, {
+    upSpeed: LINE_RATE.up * MBIT * lineShare,
+    downSpeed: LINE_RATE.down * MBIT * lineShare,
+  })
+  for (const entry of speeds.values()) {
+    entry.upSpeed = Math.floor(entry.upSpeed)
+    entry.downSpeed = Math.floor(entry.downSpeed)
+  }
+  return speeds
 }
 
 /** The SSID a wireless connection type uses, or null for a wired one. */
@@ -66,12 +155,9 @@ export function connectedStations(
 export function homeTraffic(state: RouterState, now: number): StationSpeeds {
   let upSpeed = 0
   let downSpeed = 0
-  for (const node of members(state)) {
-    for (const station of connectedStations(state, node, now)) {
-      const speeds = stationSpeeds(state, station, now)
-      upSpeed += speeds.upSpeed
-      downSpeed += speeds.downSpeed
-    }
+  for (const speeds of trafficNow(state, now).values()) {
+    upSpeed += speeds.upSpeed
+    downSpeed += speeds.downSpeed
   }
   return { upSpeed, downSpeed }
 }

@@ -12,12 +12,18 @@ import {
   type JsonObject,
   type NodeModel,
   type RouterState,
+  type StationModel,
 } from '../state'
-import { connectedStations, stationSpeeds } from '../traffic'
+import { connectedStations, trafficNow, type StationSpeeds } from '../traffic'
 import { cloneJson, isObject, isString, utf8Bytes } from '../validate'
 import { onboardingOf, onboardingStatus } from './pairing'
 
-function topologyEntry(state: RouterState, node: NodeModel, now: number): JsonObject {
+function topologyEntry(
+  state: RouterState,
+  node: NodeModel,
+  now: number,
+  speeds: Map<StationModel, StationSpeeds>,
+): JsonObject {
   const upstream = state.nodes.find((candidate) => candidate.alMac === node.preNodeAlMac)
   // A node whose upstream node went away re-homes on the primary node.
   const preNodeAlMac =
@@ -44,17 +50,18 @@ function topologyEntry(state: RouterState, node: NodeModel, now: number): JsonOb
       rxRate: station.rxRate,
       txRate: station.txRate,
       assocRssi: station.assocRssi,
-      ...stationSpeeds(state, station, now),
+      ...(speeds.get(station) ?? { upSpeed: 0, downSpeed: 0 }),
     })),
   }
 }
 
 function getMeshTopo(ctx: CallContext): Outcome {
   const { state, now } = ctx
+  const speeds = trafficNow(state, now)
   return ok(
     members(state)
       .filter((node) => isNodeUp(node, now))
-      .map((node) => topologyEntry(state, node, now)),
+      .map((node) => topologyEntry(state, node, now, speeds)),
   )
 }
 

@@ -1,16 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
 import { Method } from '@/http/protocol'
 import { clearToken } from '@/http/token'
 import { setConsoleOutput } from '@/common/log'
+import { createNavigator, installNavigator, openEntryScreen } from '@/platform/navigation'
+import { createShell } from '@/shell/shell'
 import { useAppStore } from '@/store'
 import App from '@/App.vue'
 import { createSimHttp, type SimHttp } from '../test/simTransport'
 
 let simHttp: SimHttp
+const BlankScreen = defineComponent({ render: () => h('div') })
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -19,17 +23,24 @@ beforeEach(() => {
   installPlatform(createMemoryPlatform({ http: simHttp }).platform)
   void clearToken()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  installNavigator(null)
+  vi.useRealTimers()
+})
 
 describe('App', () => {
   it('starts the heartbeat against the router at mount and stops every shell timer at unmount', async () => {
     const pinia = createPinia()
     setActivePinia(pinia)
-    const wrapper = mount(App, { global: { plugins: [pinia] } })
+    const navigator = createNavigator({ loader: async () => BlankScreen })
+    const wrapper = mount(App, { global: { plugins: [pinia, navigator, createShell()] } })
+    await openEntryScreen()
     await vi.advanceTimersByTimeAsync(100)
     const store = useAppStore()
     expect(store.networkOkOnce).toBe(true)
     expect(store.showPage).toBe('login')
+    // The shell has moved the app from the start screen to the login screen.
+    expect(navigator.currentRoute()).toBe('pages/login/login')
     expect(simHttp.sim.requestLog().map((entry) => entry.methods[0])).toEqual([
       Method.heartBeat,
       Method.preAuthInfo,

@@ -1,7 +1,7 @@
 // Start-up: the browser platform first (everything else reaches the phone through it),
-// then the store, the locale and the stored login token, and only then the shell, so the
-// first screen already draws in the right language and the first heartbeat carries the
-// token.
+// then the store, the locale and the stored login token, and only then the navigator and
+// the shell, so the first screen already draws in the right language and the first
+// heartbeat carries the token.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -10,8 +10,9 @@ import { error } from '@/common/log'
 import { loadToken } from '@/http/token'
 import { initLocale } from '@/locale'
 import { installPlatform } from '@/platform'
-import { connectBrowserHistory, openEntryScreen } from '@/platform/navigation'
+import { connectBrowserHistory, createNavigator, openEntryScreen } from '@/platform/navigation'
 import { createWebPlatform } from '@/platform/web'
+import { createShell } from '@/shell/shell'
 
 async function start(): Promise<void> {
   installPlatform(createWebPlatform())
@@ -24,12 +25,15 @@ async function start(): Promise<void> {
   }
   await loadToken()
 
+  const navigator = createNavigator()
   const app = createApp(App)
   app.use(pinia)
+  app.use(navigator)
+  app.use(createShell())
   app.config.errorHandler = (failure, _instance, info) =>
     error(`unhandled error (${info})`, failure)
   await openEntryScreen()
-  connectBrowserHistory()
+  connectBrowserHistory(navigator)
   app.mount('#app')
 }
 

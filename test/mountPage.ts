@@ -7,17 +7,16 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, type Component } from 'vue'
 import type { MemoryPlatformOptions } from '@/platform/memory'
 import PageHost from '@/platform/navigation/PageHost.vue'
-import { loadPageComponent } from '@/platform/navigation/pages'
-import { findScreen } from '@/platform/navigation/screens'
+import { loadPageComponent, type PageLoader } from '@/platform/navigation/pages'
 import {
-  handleSystemBack,
-  registerExtraScreen,
-  relaunch,
-  resetNavigation,
-  setPageLoader,
+  buildUrl,
+  createNavigator,
+  findScreen,
+  installNavigator,
+  type PageNavigator,
+  type ScreenPath,
   type SystemBackOutcome,
-} from '@/platform/navigation/stack'
-import { buildUrl } from '@/platform/navigation/url'
+} from '@/platform/navigation'
 import { installFakePlatform, type FakePlatform } from './fakePlatform'
 
 export interface MountPageOptions {
@@ -39,6 +38,8 @@ export interface MountedPage {
   page: VueWrapper
   platform: FakePlatform
   pinia: Pinia
+  /** The test's own navigator, installed as the app's. */
+  navigator: PageNavigator
   /** The app goes to the background (the screen's hide moment) and comes back (show). */
   hide(): Promise<void>
   show(): Promise<void>
@@ -53,11 +54,19 @@ export const BlankPage = defineComponent({
   render: () => h('div', { 'data-testid': 'blank-page' }),
 })
 
-let mounted: VueWrapper | null = null
+let mounted: { host: VueWrapper; navigator: PageNavigator } | null = null
+let loaderOverride: PageLoader | null = null
 
-export function pathOfComponent(component: Component): string | undefined {
+/** From now on every screen the test opens comes from `loader` (until the next mount). */
+export function setPageLoader(loader: PageLoader): void {
+  loaderOverride = loader
+}
+
+/** The screen path of a component file under src/pages (typed as a screen of the table,
+ * which a test page outside it is not: such a page opens as an extra screen). */
+export function pathOfComponent(component: Component): ScreenPath | undefined {
   const file = (component as { __file?: string }).__file
-  return file?.replace(/\\/g, '/').match(/\/src\/(pages\/.+)\.vue$/)?.[1]
+  return file?.replace(/\\/g, '/').match(/\/src\/(pages\/.+)\.vue$/)?.[1] as ScreenPath | undefined
 }
 
 export async function mountPage(
@@ -71,17 +80,24 @@ export async function mountPage(
 
   const path = options.path ?? pathOfComponent(component)
   if (!path) throw new Error('mountPage: give `path`, the component has no file under src/pages')
-  if (!findScreen(path)) registerExtraScreen({ path })
-  setPageLoader(async (requested) => {
-    if (requested === path) return component
-    return options.otherPages === 'real' ? loadPageComponent(requested) : BlankPage
+  const navigator = createNavigator({
+    extraScreens: findScreen(path) ? [] : [{ path }],
+    loader: async (requested) => {
+      if (loaderOverride) return loaderOverride(requested)
+      if (requested === path) return component
+      return options.otherPages === 'real' ? loadPageComponent(requested) : BlankPage
+    },
   })
 
   const host = mount(PageHost, {
-    global: { ...options.global, plugins: [pinia, ...(options.global?.plugins ?? [])] },
+    global: {
+      ...options.global,
+      plugins: [pinia, navigator, ...(options.global?.plugins ?? [])],
+    },
   })
-  mounted = host
-  if (!(await relaunch(buildUrl(path, options.query)))) {
+  mounted = { host, navigator }
+  // The path may be a test page outside the screen table, which the types do not know.
+  if (!(await navigator.relaunch(buildUrl(path as ScreenPath, options.query)))) {
     throw new Error(`mountPage: could not open ${path}`)
   }
   await flushPromises()
@@ -93,6 +109,7 @@ export async function mountPage(
     page,
     platform,
     pinia,
+    navigator,
     async hide() {
       platform.setVisible(false)
       await flushPromises()
@@ -102,7 +119,7 @@ export async function mountPage(
       await flushPromises()
     },
     async pressBack() {
-      const outcome = await handleSystemBack()
+      const outcome = await navigator.handleSystemBack()
       await flushPromises()
       return outcome
     },
@@ -112,10 +129,14 @@ export async function mountPage(
 
 /** Closes every screen and unmounts the host; runs after each test by itself. */
 export async function cleanupPages(): Promise<void> {
-  resetNavigation()
-  await flushPromises()
-  mounted?.unmount()
+  const closing = mounted
   mounted = null
+  loaderOverride = null
+  if (!closing) return
+  closing.navigator.closeAll()
+  await flushPromises()
+  closing.host.unmount()
+  installNavigator(null)
 }
 
 afterEach(cleanupPages)

@@ -8,9 +8,8 @@ import { sendDiscoveryProbe } from '@/http/transport'
 import { clearToken } from '@/http/token'
 import { setConsoleOutput } from '@/common/log'
 import { useAppStore } from '@/store'
+import { resetFakeNavigation } from './fakeNavigation'
 import { createSimHttp, type SimHttp } from './simTransport'
-
-vi.mock('@/platform/navigation', () => import('./fakeNavigation'))
 
 let simHttp: SimHttp
 
@@ -20,6 +19,7 @@ beforeEach(() => {
   simHttp = createSimHttp()
   installPlatform(createMemoryPlatform({ http: simHttp }).platform)
   setActivePinia(createPinia())
+  resetFakeNavigation()
   void clearToken()
 })
 afterEach(() => vi.useRealTimers())

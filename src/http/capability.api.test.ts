@@ -10,8 +10,6 @@ import { defaultCapability } from '@/store/types'
 import { setupCore } from '../../test/coreSetup'
 import type { RecordedRequest, ScriptedHttp } from '../../test/scriptedHttp'
 
-vi.mock('@/platform/navigation', () => import('../../test/fakeNavigation'))
-
 let http: ScriptedHttp
 let store: ReturnType<typeof setupCore>['store']
 

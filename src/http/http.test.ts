@@ -22,8 +22,6 @@ import {
   type ScriptedHttp,
 } from '../../test/scriptedHttp'
 
-vi.mock('@/platform/navigation', () => import('../../test/fakeNavigation'))
-
 const TOKEN = '0123456789abcdef0123456789abcdef'
 const BANNER = 'Detected Wi-Fi disconnection, please check!'
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { Method } from '@/http/protocol'
 import {
   TransportError,
@@ -14,8 +14,6 @@ import {
 import { setToken } from '@/http/token'
 import { setupCore } from '../../test/coreSetup'
 import type { ScriptedHttp } from '../../test/scriptedHttp'
-
-vi.mock('@/platform/navigation', () => import('../../test/fakeNavigation'))
 
 const TOKEN = '0123456789abcdef0123456789abcdef'
 

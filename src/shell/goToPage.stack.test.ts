@@ -4,7 +4,13 @@ import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { AppRoute, goToPage } from '@/shell/goToPage'
 import { setConsoleOutput } from '@/common/log'
-import { currentRoute, relaunch, resetNavigation, setPageLoader } from '@/platform/navigation/stack'
+import {
+  createNavigator,
+  currentRoute,
+  installNavigator,
+  relaunch,
+  type PageNavigator,
+} from '@/platform/navigation'
 import { installFakePlatform } from '../../test/fakePlatform'
 
 const blank: Component = defineComponent({ render: () => h('div') })
@@ -12,21 +18,28 @@ const blank: Component = defineComponent({ render: () => h('div') })
 let fetched: string[] = []
 let gates: (() => void)[] = []
 
+let navigator: PageNavigator
+
 beforeEach(async () => {
   setConsoleOutput(false)
   installFakePlatform()
-  resetNavigation()
   fetched = []
   gates = []
-  setPageLoader((path) => {
-    fetched.push(path)
-    // Screens other than the first arrive only when the test lets them.
-    if (fetched.length === 1) return Promise.resolve(blank)
-    return new Promise((resolve) => gates.push(() => resolve(blank)))
+  navigator = createNavigator({
+    loader: (path) => {
+      fetched.push(path)
+      // Screens other than the first arrive only when the test lets them.
+      if (fetched.length === 1) return Promise.resolve(blank)
+      return new Promise((resolve) => gates.push(() => resolve(blank)))
+    },
   })
+  installNavigator(navigator)
   await relaunch(`/${AppRoute.home}`)
 })
-afterEach(() => resetNavigation())
+afterEach(() => {
+  navigator.closeAll()
+  installNavigator(null)
+})
 
 /** Lets every screen fetch through, one at a time, as the relaunches ask for them. */
 async function openAll(): Promise<void> {

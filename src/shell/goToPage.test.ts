@@ -1,9 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { AppRoute, goToPage } from '@/shell/goToPage'
 import { recordLogs, setConsoleOutput } from '@/common/log'
 import { navigationState, resetFakeNavigation } from '../../test/fakeNavigation'
-
-vi.mock('@/platform/navigation', () => import('../../test/fakeNavigation'))
 
 describe('goToPage', () => {
   beforeEach(() => setConsoleOutput(false))

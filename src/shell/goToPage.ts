@@ -2,7 +2,13 @@
 // expired login or a lost router) all go through goToPage: it relaunches the app on the
 // target unless that screen is already on top.
 
-import { currentRoute, relaunch, closeSplash } from '@/platform/navigation'
+import {
+  closeSplash,
+  currentRoute,
+  relaunch,
+  type ScreenPath,
+  type ScreenUrl,
+} from '@/platform/navigation'
 import { error, log } from '@/common/log'
 
 /** Routes (paths without the leading "/") that the shell and the pipeline move between. */
@@ -11,7 +17,7 @@ export const AppRoute = {
   wifiGuide: 'pages/wifiConnectionTip/wifiConnectionTip',
   login: 'pages/login/login',
   home: 'pages/tabBar/status/status',
-} as const
+} as const satisfies Record<string, ScreenPath>
 
 /**
  * The route of the latest relaunch that has not finished yet. A relaunch first fetches its
@@ -23,7 +29,7 @@ let pendingRoute: string | null = null
 let relaunchesAsked = 0
 
 /** `path` begins with "/", e.g. "/pages/login/login". */
-export async function goToPage(path: string): Promise<void> {
+export async function goToPage(path: ScreenUrl): Promise<void> {
   log('enter goToPage===============================', path)
   const target = path.replace(/^\//, '')
   if ((pendingRoute ?? currentRoute()) === target) return

@@ -3,13 +3,11 @@ import { Method, ResultCode } from '@/http/protocol'
 import { setToken } from '@/http/token'
 import { AppRoute } from '@/shell/goToPage'
 import { setHeartbeatTime } from '@/shell/heartbeat'
-import { startShell, type Shell } from '@/shell/shell'
+import { createShell, type Shell } from '@/shell/shell'
 import { activeLocale, applyLocale, changeLocale } from '@/locale'
 import { setupCore } from '../../test/coreSetup'
 import { navigationState } from '../../test/fakeNavigation'
 import type { Answer, RecordedRequest } from '../../test/scriptedHttp'
-
-vi.mock('@/platform/navigation', () => import('../../test/fakeNavigation'))
 
 const TOKEN = '0123456789abcdef0123456789abcdef'
 const GUIDE = `/${AppRoute.wifiGuide}`
@@ -52,7 +50,8 @@ function launch(route: string = AppRoute.start, beforeStart?: () => void): void 
     return handler(request)
   }
   launchedAt = Date.now()
-  shell = startShell()
+  shell = createShell()
+  shell.start()
 }
 
 beforeEach(() => {

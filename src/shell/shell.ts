@@ -1,8 +1,10 @@
 // The app shell's behaviour: the heartbeat that keeps the login alive and the connection
 // watched, the guide timer of the launch, and the watchers that move the user to the
-// screen the store's `showPage` names. App.vue starts it once and stops it on unmount.
+// screen the store's `showPage` names. main.ts creates it and installs it with
+// `app.use(shell)`; App.vue starts it when it mounts and stops it on unmount. A test
+// creates its own.
 
-import { effectScope, watch } from 'vue'
+import { effectScope, inject, watch, type App, type EffectScope, type InjectionKey } from 'vue'
 import { Method } from '@/http/protocol'
 import { awaitPair, callMethod, okResult } from '@/http/http'
 import { getToken } from '@/http/token'
@@ -10,39 +12,63 @@ import { IntervalTimer } from '@/common/interval'
 import {
   HEARTBEAT_LOST_PERIOD_MS,
   HEARTBEAT_PERIOD_MS,
+  heartbeatTimer,
   registerHeartbeat,
-} from '@/shell/heartbeat'
-import { AppRoute, goToPage } from '@/shell/goToPage'
+} from './heartbeat'
+import { AppRoute, goToPage } from './goToPage'
 import { log } from '@/common/log'
 import { applyLocale, hasAppLocale, localeOfRouterCode } from '@/locale'
 import { platform } from '@/platform'
-import { useAppStore } from '@/store'
+import { useAppStore, type AppStore } from '@/store'
 
 /** Without a first answer by then, the user is shown how to join the router's Wi-Fi. */
 export const GUIDE_DELAY_MS = 3000
 
 export interface Shell {
+  /** Arms the guide timer, starts the heartbeat and the watchers; again while started: nothing. */
+  start(): void
+  /** Ends every timer, watcher and listener of the shell; it can be started again. */
+  stop(): void
   /** Changes the heartbeat period (taking effect at the next arming). */
   setHeartbeatTime(ms: number): void
   /** One heartbeat unless the heartbeat is paused; yields its outcome, or undefined when not sent. */
   sendHeartbeatRequest(): Promise<unknown>
   getPreInfo(): Promise<void>
-  /** Ends every timer, watcher and listener of the shell. */
-  stop(): void
+  /** Makes this the app's shell, for App.vue (`useShell`). */
+  install(app: App): void
 }
 
-let heartbeatInterval: IntervalTimer | null = null
+export interface ShellOptions {
+  /** The store it watches; by default the active Pinia's AppStore at start. */
+  store?: AppStore
+}
 
-export function startShell(): Shell {
-  const store = useAppStore()
-  const scope = effectScope(true)
+const SHELL: InjectionKey<Shell> = Symbol('shell')
+
+/** The shell installed in the app. */
+export function useShell(): Shell {
+  const shell = inject(SHELL, null)
+  if (!shell) throw new Error('App needs a shell: app.use(createShell()) first')
+  return shell
+}
+
+export function createShell(options: ShellOptions = {}): Shell {
+  let store: AppStore | undefined = options.store
+  let scope: EffectScope | null = null
+  let heartbeat: IntervalTimer | null = null
+  let stopVisibility: (() => void) | null = null
   let gotoWifiGuidePageTimer: ReturnType<typeof setTimeout> | null = null
+
+  function appStore(): AppStore {
+    store ??= useAppStore()
+    return store
+  }
 
   function delayGoToWifiGuidePage(): void {
     log('start go to wifi guide page timer', GUIDE_DELAY_MS)
     gotoWifiGuidePageTimer = setTimeout(() => {
       gotoWifiGuidePageTimer = null
-      if (!store.networkOkOnce) void goToPage(`/${AppRoute.wifiGuide}`)
+      if (!appStore().networkOkOnce) void goToPage(`/${AppRoute.wifiGuide}`)
     }, GUIDE_DELAY_MS)
   }
 
@@ -53,11 +79,9 @@ export function startShell(): Shell {
   }
 
   async function sendHeartbeatRequest(): Promise<unknown> {
-    log('sendHeartbeatRequest', {
-      stopHeartbeat: store.stopHeartbeat,
-      detectingController: store.detectingController,
-    })
-    if (store.stopHeartbeat || store.detectingController) return undefined
+    const { stopHeartbeat, detectingController } = appStore()
+    log('sendHeartbeatRequest', { stopHeartbeat, detectingController })
+    if (stopHeartbeat || detectingController) return undefined
     return callMethod(Method.heartBeat)
   }
 
@@ -94,8 +118,8 @@ export function startShell(): Shell {
       const [failure, result] = await awaitPair(sendHeartbeatRequest())
       // The check takes up to its time-out; if the screen to show has changed meanwhile
       // (the router went away, say), the newer choice has been followed and stands.
-      if (store.showPage !== 'login') {
-        log('token check outlived its screen choice, now', store.showPage)
+      if (appStore().showPage !== 'login') {
+        log('token check outlived its screen choice, now', appStore().showPage)
         return
       }
       if (failure === undefined && okResult(result)) {
@@ -107,19 +131,7 @@ export function startShell(): Shell {
     }
   }
 
-  delayGoToWifiGuidePage()
-  if (!heartbeatInterval) {
-    heartbeatInterval = new IntervalTimer(() => callMethod(Method.heartBeat), {
-      time: HEARTBEAT_PERIOD_MS,
-      immediately: true,
-      autoStart: true,
-      cbIsAsync: true,
-    })
-  }
-  const heartbeat = heartbeatInterval
-  registerHeartbeat(heartbeat)
-
-  scope.run(() => {
+  function watchStore(store: AppStore, timer: IntervalTimer): void {
     watch(
       () => store.networkOkOnce,
       (value) => {
@@ -134,7 +146,7 @@ export function startShell(): Shell {
       () => store.networkError,
       (value) => {
         log('networkError changed', value)
-        heartbeat.setTime(value ? HEARTBEAT_LOST_PERIOD_MS : HEARTBEAT_PERIOD_MS)
+        timer.setTime(value ? HEARTBEAT_LOST_PERIOD_MS : HEARTBEAT_PERIOD_MS)
       },
     )
     watch(
@@ -148,27 +160,53 @@ export function startShell(): Shell {
       () => [store.stopHeartbeat, store.detectingController] as const,
       ([stopHeartbeat, detectingController]) => {
         log('combinedHeartbeatState changed', { stopHeartbeat, detectingController })
-        if (stopHeartbeat || detectingController) heartbeat.stop()
-        else void heartbeat.start()
+        if (stopHeartbeat || detectingController) timer.stop()
+        else void timer.start()
       },
     )
-  })
+  }
 
-  const stopVisibility = platform.lifecycle.onVisibilityChange((visible) => {
-    log(visible ? 'App Show' : 'App Hide')
-  })
+  function start(): void {
+    if (scope) return
+    const store = appStore()
+    delayGoToWifiGuidePage()
+    const timer = new IntervalTimer(() => callMethod(Method.heartBeat), {
+      time: HEARTBEAT_PERIOD_MS,
+      immediately: true,
+      autoStart: true,
+      cbIsAsync: true,
+    })
+    heartbeat = timer
+    registerHeartbeat(timer)
+    scope = effectScope(true)
+    scope.run(() => watchStore(store, timer))
+    stopVisibility = platform.lifecycle.onVisibilityChange((visible) => {
+      log(visible ? 'App Show' : 'App Hide')
+    })
+  }
 
-  return {
-    setHeartbeatTime: (ms) => heartbeat.setTime(ms),
+  function stop(): void {
+    scope?.stop()
+    scope = null
+    cancelGoToWifiGuidePage()
+    if (heartbeat) {
+      heartbeat.stop()
+      if (heartbeatTimer() === heartbeat) registerHeartbeat(null)
+      heartbeat = null
+    }
+    stopVisibility?.()
+    stopVisibility = null
+  }
+
+  const shell: Shell = {
+    start,
+    stop,
+    setHeartbeatTime: (ms) => heartbeat?.setTime(ms),
     sendHeartbeatRequest,
     getPreInfo,
-    stop() {
-      scope.stop()
-      cancelGoToWifiGuidePage()
-      heartbeat.stop()
-      if (heartbeatInterval === heartbeat) heartbeatInterval = null
-      registerHeartbeat(null)
-      stopVisibility()
+    install(app) {
+      app.provide(SHELL, shell)
     },
   }
+  return shell
 }

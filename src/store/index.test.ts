@@ -5,8 +5,6 @@ import { setupCore } from '../../test/coreSetup'
 import type { Answer, RecordedRequest, ScriptedHttp } from '../../test/scriptedHttp'
 import type { TopologyEntry } from '@/store/types'
 
-vi.mock('@/platform/navigation', () => import('../../test/fakeNavigation'))
-
 let http: ScriptedHttp
 let store: ReturnType<typeof setupCore>['store']
 let logs: ReturnType<typeof setupCore>['logs']

@@ -2,9 +2,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { mountPage } from '../../../test/mountPage'
-import { push } from '@/platform/navigation'
-import { currentRoute, setPageLoader } from '@/platform/navigation/stack'
+import { mountPage, setPageLoader } from '../../../test/mountPage'
+import { currentRoute, push } from '@/platform/navigation'
 import NavBar from './NavBar.vue'
 
 describe('NavBar', () => {

@@ -12,8 +12,6 @@ import {
   usableCapIp,
 } from './wifiConnectionTip.api'
 
-vi.mock('@/platform/navigation', () => import('../../../test/fakeNavigation'))
-
 const AGENT = 'http://127.0.0.1:8611/'
 const CONTROLLER = 'http://127.0.0.1:8610/'
 

@@ -4,11 +4,12 @@
 // then re-arm. So each press of the browser's back is exactly one system back, however the
 // app moved in between (pushes, relaunches, tab switches), and history never grows.
 import { watch } from 'vue'
-import { currentUrl, handleSystemBack } from './stack'
+import type { Navigator } from './navigator'
 
 const APP_ENTRY = 'tessora-top'
 
-export function connectBrowserHistory(win: Window = window): () => void {
+export function connectBrowserHistory(navigator: Navigator, win: Window = window): () => void {
+  const currentUrl = (): string => navigator.currentUrl()
   const base = win.location.pathname + win.location.search
   let armed = false
 
@@ -33,7 +34,7 @@ export function connectBrowserHistory(win: Window = window): () => void {
       return
     }
     armed = false
-    void handleSystemBack().then((outcome) => {
+    void navigator.handleSystemBack().then((outcome) => {
       // Leaving the app: stay unarmed, so the next back leaves the page for real.
       if (outcome !== 'exited') sync()
     })

@@ -2,7 +2,7 @@
 // such as its Message): load once with the query, show each time it becomes visible, hide
 // when covered or sent to the background, unload when closed, and back-press interception.
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
-import type { BackPressEvent, PageEntry, PageHooks } from './stack'
+import type { BackPressEvent, PageEntry, PageHooks } from './navigator'
 import { warn } from '@/common/log'
 
 export const PAGE_CONTEXT: InjectionKey<PageEntry> = Symbol('page')

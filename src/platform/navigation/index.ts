@@ -1,27 +1,73 @@
 // Navigation between the app's screens: the operations, the page moments and the
-// system back. Addresses are "/" + screen path + "?name=value&...".
+// system back. Addresses are "/" + screen path + "?name=value&...", typed by the screen
+// table. The operations act on the installed navigator (see ./installed).
+import { activeNavigator } from './installed'
+import { ENTRY_SCREEN, type ScreenUrl, type TabUrl } from './screens'
+import type { SystemBackOutcome } from './navigator'
+
 export {
-  back,
-  currentRoute,
-  currentUrl,
-  handleSwipeBack,
-  handleSystemBack,
-  push,
-  relaunch,
-  switchTab,
+  createNavigator,
   type BackPressEvent,
+  type Navigator,
+  type NavigatorOptions,
+  type PageNavigator,
   type SystemBackOutcome,
-} from './stack'
+} from './navigator'
+export { activeNavigator, installNavigator } from './installed'
 export { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
-export { closeSplash, setSplashCloser } from './splash'
+export { setSplashCloser } from './splash'
 export { connectBrowserHistory } from './history'
-export { ENTRY_SCREEN, SCREENS, TAB_SCREENS, findScreen, type ScreenRecord } from './screens'
+export {
+  ENTRY_SCREEN,
+  SCREENS,
+  TAB_SCREENS,
+  findScreen,
+  isScreenPath,
+  type ScreenPath,
+  type ScreenRecord,
+  type ScreenUrl,
+  type TabPath,
+  type TabUrl,
+} from './screens'
 export { buildUrl, parseUrl } from './url'
 
-import { relaunch } from './stack'
-import { ENTRY_SCREEN } from './screens'
+export function push(url: ScreenUrl): Promise<boolean> {
+  return activeNavigator().push(url)
+}
+
+export function back(): Promise<boolean> {
+  return activeNavigator().back()
+}
+
+export function switchTab(url: TabUrl): Promise<boolean> {
+  return activeNavigator().switchTab(url)
+}
+
+export function relaunch(url: ScreenUrl): Promise<boolean> {
+  return activeNavigator().relaunch(url)
+}
+
+export function currentRoute(): string {
+  return activeNavigator().currentRoute()
+}
+
+export function currentUrl(): string {
+  return activeNavigator().currentUrl()
+}
+
+export function handleSystemBack(): Promise<SystemBackOutcome> {
+  return activeNavigator().handleSystemBack()
+}
+
+export function handleSwipeBack(): Promise<SystemBackOutcome> {
+  return activeNavigator().handleSwipeBack()
+}
+
+export function closeSplash(): void {
+  activeNavigator().closeSplash()
+}
 
 /** Opens the entry screen (at launch). */
 export function openEntryScreen(): Promise<boolean> {
-  return relaunch('/' + ENTRY_SCREEN.path)
+  return relaunch(`/${ENTRY_SCREEN.path}`)
 }

@@ -8,20 +8,23 @@ import homeActiveIcon from '@/static/tab/home-active.svg'
 import settingsIcon from '@/static/tab/settings.svg'
 import PageHost from './PageHost.vue'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
-import { SCREENS } from './screens'
 import {
   back,
+  connectBrowserHistory,
+  createNavigator,
   currentRoute,
   handleSwipeBack,
   handleSystemBack,
+  installNavigator,
   push,
   relaunch,
-  resetNavigation,
-  setPageLoader,
   switchTab,
-} from './stack'
-import { parseUrl } from './url'
-import { connectBrowserHistory } from './history'
+  type PageNavigator,
+  type ScreenUrl,
+} from './index'
+import type { PageLoader } from './pages'
+import { SCREENS } from './screens'
+import { buildUrl, parseUrl } from './url'
 import { setConsoleOutput } from '@/common/log'
 
 const START = '/pages/start/start'
@@ -63,18 +66,23 @@ const pages = new Map<string, Component>(
 
 let host: VueWrapper
 let fake: FakePlatform
+let navigator: PageNavigator
+/** What the test's navigator opens a path with; a test may swap it. */
+let loadPage: PageLoader
 
 beforeEach(() => {
   setConsoleOutput(false)
   journal = []
   intercept = {}
   fake = installFakePlatform()
-  setPageLoader(async (path) => pages.get(path))
-  host = mount(PageHost)
+  loadPage = async (path) => pages.get(path)
+  navigator = createNavigator({ loader: (path) => loadPage(path) })
+  host = mount(PageHost, { global: { plugins: [navigator] } })
 })
 
 afterEach(async () => {
-  resetNavigation()
+  navigator.closeAll()
+  installNavigator(null)
   await flushPromises()
   host.unmount()
   setConsoleOutput(true)
@@ -144,7 +152,8 @@ describe('push and back', () => {
   ])('push of %s logs and stays', async (_case, url) => {
     await relaunch(START)
     journal = []
-    expect(await push(url)).toBe(false)
+    // Addresses that arrive at run time are not checked by the types.
+    expect(await push(url as ScreenUrl)).toBe(false)
     expect(currentRoute()).toBe('pages/start/start')
     expect(journal).toEqual([])
   })
@@ -152,12 +161,12 @@ describe('push and back', () => {
   it('operations apply in call order even when an earlier screen loads more slowly', async () => {
     await relaunch(START)
     let releaseSlow: () => void = () => {}
-    setPageLoader(async (path) => {
+    loadPage = async (path) => {
       if (path === 'pages/status/router/router') {
         await new Promise<void>((resolve) => (releaseSlow = resolve))
       }
       return pages.get(path)
-    })
+    }
     const first = push(ROUTER)
     const second = push(TERMINAL)
     await settle()
@@ -187,7 +196,7 @@ describe('tabs and relaunch', () => {
 
   it('switchTab to a screen that is not a tab stays', async () => {
     await relaunch(HOME_TAB)
-    expect(await switchTab(ROUTER)).toBe(false)
+    expect(await switchTab(ROUTER as typeof HOME_TAB)).toBe(false)
     expect(currentRoute()).toBe('pages/tabBar/status/status')
   })
 
@@ -256,7 +265,7 @@ describe('moments of the app going to the background', () => {
 })
 
 describe('system back', () => {
-  it.each([
+  it.each<[string, ScreenUrl]>([
     ['the start screen', START],
     ['the home tab', HOME_TAB],
     ['the settings tab', SETTINGS_TAB],
@@ -290,7 +299,7 @@ describe('system back', () => {
     ])
     await relaunch(HOME_TAB)
     for (const path of noSwipe) {
-      await push('/' + path)
+      await push(`/${path}` as ScreenUrl)
       expect(await handleSwipeBack()).toBe('stayed')
       expect(currentRoute()).toBe(path)
     }
@@ -311,7 +320,7 @@ describe('browser history', () => {
 
   it('follows the top screen in the address and turns each browser back into one system back', async () => {
     await relaunch(HOME_TAB)
-    const stop = connectBrowserHistory(window)
+    const stop = connectBrowserHistory(navigator, window)
     try {
       await push(`${ROUTER}?mac=AA`)
       await push(TERMINAL)
@@ -338,6 +347,15 @@ describe('browser history', () => {
 })
 
 describe('addresses', () => {
+  it('are typed by the screen table, so a misspelt screen fails the type check', () => {
+    const typed: ScreenUrl[] = [ROUTER, `${TERMINAL}?mac=AA`, buildUrl('pages/login/login')]
+    // @ts-expect-error there is no screen "routr"
+    const misspelt: ScreenUrl = '/pages/status/routr/routr'
+    // @ts-expect-error a path without the leading "/" is not an address
+    const bare: ScreenUrl = 'pages/status/router/router'
+    expect([...typed, misspelt, bare]).toHaveLength(5)
+  })
+
   it.each([
     ['/pages/a/a', 'pages/a/a', {}],
     ['/pages/a/a?x=1&flag=true', 'pages/a/a', { x: '1', flag: 'true' }],

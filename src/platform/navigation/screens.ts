@@ -1,21 +1,23 @@
 // The app's screens, in registration order. A screen is addressed as "/" + its path;
-// its component is the .vue file of the same path under src/.
+// its component is the .vue file of the same path under src/. The table is the one source
+// of screen paths: `ScreenPath` and the address types come from it, so a misspelt screen
+// fails the type check.
 
 export interface ScreenRecord {
-  path: string
+  readonly path: string
   /** The one screen shown at launch. */
-  entry?: boolean
+  readonly entry?: boolean
   /** Index in the tab bar, for the two tab screens. */
-  tabIndex?: number
+  readonly tabIndex?: number
   /** The system back action leaves the app here instead of going back. */
-  quit?: boolean
+  readonly quit?: boolean
   /** The swipe-back gesture does nothing here. */
-  noSwipeBack?: boolean
+  readonly noSwipeBack?: boolean
   /** Key of the platform-drawn title (never drawn: every screen draws its own header). */
-  titleKey?: string
+  readonly titleKey?: string
 }
 
-export const SCREENS: readonly ScreenRecord[] = [
+const TABLE = [
   { path: 'pages/start/start', entry: true, quit: true },
   { path: 'pages/tabBar/status/status', tabIndex: 0, quit: true, titleKey: 'routerStatus' },
   { path: 'pages/tabBar/settings/settings', tabIndex: 1, quit: true, titleKey: 'commonSettings' },
@@ -50,20 +52,40 @@ export const SCREENS: readonly ScreenRecord[] = [
   { path: 'pages/settings/parentalControl/keywords', noSwipeBack: true },
   { path: 'pages/settings/systemSettings/logout' },
   { path: 'pages/settings/feedback/feedback' },
-]
+] as const satisfies readonly ScreenRecord[]
 
-const byPath = new Map(SCREENS.map((screen) => [screen.path, screen]))
+type Screen = (typeof TABLE)[number]
+
+export const SCREENS: readonly ScreenRecord[] = TABLE
+
+/** A screen's path, e.g. "pages/status/router/router". */
+export type ScreenPath = Screen['path']
+/** The path of one of the two tab screens. */
+export type TabPath = Extract<Screen, { tabIndex: number }>['path']
+
+/** A navigation address: "/" + a screen path, optionally "?" and the query. */
+export type ScreenUrl = `/${ScreenPath}` | `/${ScreenPath}?${string}`
+/** The address of a tab screen (tabs take no query). */
+export type TabUrl = `/${TabPath}`
+
+const byPath = new Map<string, ScreenRecord>(SCREENS.map((screen) => [screen.path, screen]))
 
 export function findScreen(path: string): ScreenRecord | undefined {
   return byPath.get(path)
 }
 
-export const ENTRY_SCREEN: ScreenRecord = SCREENS.find((screen) => screen.entry)!
+/** Whether a text names a screen of the table (for paths that arrive at run time). */
+export function isScreenPath(path: string): path is ScreenPath {
+  return byPath.has(path)
+}
+
+export const ENTRY_SCREEN = TABLE[0] satisfies { entry: true }
 
 /** The tab screens in tab-bar order. */
-export const TAB_SCREENS: readonly ScreenRecord[] = SCREENS.filter(
-  (screen) => screen.tabIndex !== undefined,
-).sort((a, b) => a.tabIndex! - b.tabIndex!)
+export const TAB_SCREENS: readonly (ScreenRecord & { path: TabPath; tabIndex: number })[] =
+  TABLE.filter((screen): screen is Extract<Screen, { tabIndex: number }> => 'tabIndex' in screen)
+    .slice()
+    .sort((a, b) => a.tabIndex - b.tabIndex)
 
 /** The name of a screen in logs: the last segment of its path. */
 export function screenName(path: string): string {

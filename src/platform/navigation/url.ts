@@ -22,7 +22,12 @@ export function parseUrl(url: string): ParsedUrl {
   return { path, query }
 }
 
-export function buildUrl(path: string, query: Record<string, string> = {}): string {
+/** The address of `path` with `query`; typed by the path, so a screen path gives a screen
+ * address. */
+export function buildUrl<P extends string>(
+  path: P,
+  query: Record<string, string> = {},
+): `/${P}` | `/${P}?${string}` {
   const pairs = Object.entries(query).map(([name, value]) => `${name}=${value}`)
-  return '/' + path + (pairs.length > 0 ? '?' + pairs.join('&') : '')
+  return pairs.length > 0 ? `/${path}?${pairs.join('&')}` : `/${path}`
 }

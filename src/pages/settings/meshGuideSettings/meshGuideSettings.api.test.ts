@@ -4,8 +4,6 @@ import { fetchPendingDevices } from './meshGuideSettings.api'
 import { setupCore } from '../../../../test/coreSetup'
 import { suffixOf, type Answer, type ScriptedHttp } from '../../../../test/scriptedHttp'
 
-vi.mock('@/platform/navigation', () => import('../../../../test/fakeNavigation'))
-
 let http: ScriptedHttp
 
 function answer(lists: { pending?: unknown; onboarding?: unknown; devConf?: unknown }): void {

@@ -2,6 +2,7 @@
 // to the pairing guide on routers that list nodes waiting to join, and the refusal of
 // parental control outside router mode. No Vue, no I/O.
 import { WorkMode } from '@/http/protocol'
+import type { ScreenUrl } from '@/platform/navigation'
 import type { Capability } from '@/store/types'
 
 export type MenuKey =
@@ -16,10 +17,10 @@ export interface MenuEntry {
   /** Also the catalogue key of its label. */
   key: MenuKey
   /** The screen it opens, as a navigation address. */
-  target: string
+  target: ScreenUrl
 }
 
-export const MESH_GUIDE_TARGET = '/pages/settings/meshGuideSettings/meshGuideSettings'
+export const MESH_GUIDE_TARGET: ScreenUrl = '/pages/settings/meshGuideSettings/meshGuideSettings'
 
 const INITIAL_MENU: readonly MenuEntry[] = [
   { key: 'wifiSettings', target: '/pages/settings/wifiSettings/wifiSettings' },
@@ -48,7 +49,7 @@ export function updateMenu(
   )
 }
 
-export type MenuTap = { kind: 'open'; target: string } | { kind: 'refuse'; messageKey: string }
+export type MenuTap = { kind: 'open'; target: ScreenUrl } | { kind: 'refuse'; messageKey: string }
 
 /** What a tap on an entry does in the router's current work mode. */
 export function menuTap(entry: MenuEntry, workMode: string): MenuTap {

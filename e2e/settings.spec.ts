@@ -84,8 +84,10 @@ test.describe('settings tab', () => {
 
   test('in bridge mode refuses parental control with a message that closes after 3 s', async ({
     page,
+    sim,
   }) => {
     await setWorkMode('bridge')
+    await sim.skipRadioRestart()
     await openSettingsTab(page)
 
     await settingsScreen(page).getByTestId('settings-parentalControl').click()
@@ -101,12 +103,14 @@ test.describe('settings tab', () => {
 
   test('takes a work mode changed elsewhere into account when the tab is shown again', async ({
     page,
+    sim,
   }) => {
     await openSettingsTab(page)
     await page.getByRole('tab', { name: 'Home' }).click()
     await expectScreen(page, 'pages/tabBar/status/status')
 
     await setWorkMode('bridge')
+    await sim.skipRadioRestart()
     await page.getByRole('tab', { name: 'Settings' }).click()
     await expectScreen(page, settingsTab)
     await settle(page)

@@ -5,6 +5,8 @@ export interface SimResetOptions {
   scenario?: string
   seed?: number
   password?: string
+  /** How long the Wi-Fi is gone after a Wi-Fi save or a work-mode change (0: not at all). */
+  radioRestartMs?: number
 }
 
 /** A fault rule: which requests it matches and what the router does to them. */
@@ -66,6 +68,19 @@ export class SimControl {
   /** Moves the router's clock on (timed flows: reboots, pairing, guest time limit). */
   async advanceClock(ms: number): Promise<void> {
     await this.call('/__sim/clock', { advanceMs: ms })
+  }
+
+  /**
+   * Moves the router's clock past a restart of its Wi-Fi (after a Wi-Fi save or a work-mode
+   * change), for a test that is not about the app's wait for the router to come back.
+   */
+  async skipRadioRestart(): Promise<void> {
+    const { now, radiosDownUntil } = await this.state<{
+      now: number
+      radiosDownUntil: number | null
+    }>()
+    if (radiosDownUntil !== null && radiosDownUntil > now)
+      await this.advanceClock(radiosDownUntil - now)
   }
 
   log(): Promise<SimLogEntry[]> {

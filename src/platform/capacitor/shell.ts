@@ -1,0 +1,65 @@
+// What the phone itself does around the screens: the system back button goes to the
+// navigator's system back, the splash screen stays until the first screen is drawn, and
+// the status bar shows dark text and icons over the app's light screens.
+import { App } from '@capacitor/app'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import type { PlatformName } from '../index'
+import { removeAll } from './lifecycle'
+import { warn } from '@/common/log'
+
+export interface PhoneShellOptions {
+  platformName: PlatformName
+  /** The navigator's system back (close the top screen, or leave the app on a quit screen). */
+  systemBack: () => Promise<unknown>
+  /** Hands the navigator the function that closes the splash screen. */
+  setSplashCloser: (close: () => void) => void
+  /**
+   * The splash screen closes by itself after this long even when no screen was drawn (a
+   * start that failed), so the phone never shows it forever.
+   */
+  splashLimitMs?: number
+}
+
+export function connectPhoneShell({
+  platformName,
+  systemBack,
+  setSplashCloser,
+  splashLimitMs = 10_000,
+}: PhoneShellOptions): () => void {
+  const handles = [
+    App.addListener('backButton', () => {
+      systemBack().catch((failure: unknown) => warn('the system back failed', failure))
+    }),
+  ]
+
+  let splashOpen = true
+  const closeSplash = (): void => {
+    clearTimeout(splashLimit)
+    if (!splashOpen) return
+    splashOpen = false
+    SplashScreen.hide().catch((failure: unknown) =>
+      warn('the splash screen could not be closed', failure),
+    )
+  }
+  const splashLimit = setTimeout(() => {
+    if (splashOpen) warn('no screen was drawn in time; closing the splash screen')
+    closeSplash()
+  }, splashLimitMs)
+  setSplashCloser(closeSplash)
+
+  StatusBar.setStyle({ style: Style.Light }).catch((failure: unknown) =>
+    warn('the status bar style could not be set', failure),
+  )
+  if (platformName === 'android') {
+    // iOS always draws the web view under the status bar; Android does when asked.
+    StatusBar.setOverlaysWebView({ overlay: true }).catch((failure: unknown) =>
+      warn('the status bar could not be laid over the app', failure),
+    )
+  }
+
+  return () => {
+    clearTimeout(splashLimit)
+    removeAll(handles)
+  }
+}

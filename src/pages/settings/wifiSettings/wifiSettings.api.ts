@@ -3,6 +3,7 @@
 // host 5G record through `loadWifiSettings` as well.
 import { awaitPair, findResult, isMethodResult, RequestBatch } from '@/http/http'
 import { FreqBand, Method, ResultCode, type MethodResult } from '@/http/protocol'
+import { getToken } from '@/http/token'
 import type { SsidIdxObj } from '@/store/types'
 
 /** One SSID as the router reads and writes it; fields the app does not know ride along. */
@@ -129,4 +130,9 @@ export function saveWifiSettings(payload: WifiPayload): Promise<unknown> {
     .addData(Method.setWlanBasicConfig, payload.wlanBasicConfig)
     .addData(Method.setWlanSsidConfig, payload.wlanSsidConfig)
     .run()
+}
+
+/** The login token the secret fields are enciphered under ('' when there is none). */
+export function fieldToken(): string {
+  return getToken() ?? ''
 }

@@ -333,6 +333,8 @@ describe('applyWifiSettings', () => {
       current,
       TOKEN,
     )
+    expect(loaded).not.toBeNull()
+    if (loaded === null) return
     expect(loaded.formData.multiBandSyncEnable).toBe(true)
     expect(loaded.formData.wifi2G).toMatchObject({
       wpaPreSharedKey: 'host-key-24',
@@ -345,6 +347,26 @@ describe('applyWifiSettings', () => {
     expect(loaded.agentLock).toBe(false)
   })
 
+  it('does not count without the host records of both bands', () => {
+    const withoutHost5 = records(TOKEN).filter(
+      (record) => !(record.ssidType === 'HOST' && record.freqBand === '5G'),
+    )
+    expect(
+      applyWifiSettings(
+        { wlanBasicConfig: {}, wlanSsidConfig: withoutHost5, meshSettingsData: {} },
+        current,
+        TOKEN,
+      ),
+    ).toBeNull()
+    expect(
+      applyWifiSettings(
+        { wlanBasicConfig: {}, wlanSsidConfig: [], meshSettingsData: {} },
+        current,
+        TOKEN,
+      ),
+    ).toBeNull()
+  })
+
   it('a key that does not decipher never becomes the form key', () => {
     const loaded = applyWifiSettings(
       {
@@ -355,6 +377,7 @@ describe('applyWifiSettings', () => {
       current,
       TOKEN,
     )
+    if (loaded === null) throw new Error('the load should have counted')
     expect(loaded.formData.wifi2G.wpaPreSharedKey).toBe('')
     expect(loaded.unreadable).toEqual({ '2.4G': encryptField('host-key-24', OTHER_TOKEN) })
     expect(loaded.agentLock).toBe(true)

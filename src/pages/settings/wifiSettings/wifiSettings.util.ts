@@ -68,8 +68,10 @@ export function defaultWifiForm(): WifiForm {
   return { multiBandSyncEnable: true, ...defaultBandPair() }
 }
 
+/** A copy that shares nothing with its source. Forms hold only what JSON carries, and a
+ * form may be a reactive proxy, which structuredClone refuses. */
 export function deepCopy<T>(value: T): T {
-  return structuredClone(value)
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
 }
 
 // ---------------------------------------------------------------------------------------
@@ -147,36 +149,53 @@ export function mergeRecord(form: BandForm, record: SsidRecord): BandForm {
   return { ...form, ...deepCopy(record) }
 }
 
-/** The host and guest records of both bands, each merged into its form of `forms`. */
+/**
+ * Merges each record into the form of its type and band in `forms`; other records are
+ * left out. Yields the "TYPE band" of every record merged.
+ */
 export function mergeSsidRecords(
   records: readonly SsidRecord[],
   forms: Record<string, BandPair<BandForm>>,
-): void {
+): Set<string> {
+  const merged = new Set<string>()
   for (const record of records) {
     const pair = forms[String(record.ssidType)]
     if (!pair || !BANDS.includes(record.freqBand as Band)) continue
     const key = formKeyOf(record.freqBand as Band)
     pair[key] = mergeRecord(pair[key], record)
+    merged.add(`${String(record.ssidType)} ${String(record.freqBand)}`)
   }
+  return merged
+}
+
+/** Whether the records of both bands of this type came back: a form without them has no
+ * index or band to address the router's networks with. */
+export function hasBothBands(merged: Set<string>, ssidType: string): boolean {
+  return BANDS.every((band) => merged.has(`${ssidType} ${band}`))
 }
 
 export function isAgentRole(meshSettingsData: { currentWorkRole?: unknown }): boolean {
   return meshSettingsData.currentWorkRole === WorkRole.Agent
 }
 
-/** What a successful load makes of the screen's form and guest copy. */
+/**
+ * What a successful load makes of the screen's form and guest copy; null when the router
+ * did not send both host records (the SSID indexes may not be known yet), so the form
+ * stays as it was and is not saved.
+ */
 export function applyWifiSettings(
   settings: WifiSettings,
   current: { formData: WifiForm; guestData: BandPair<BandForm> },
   token: string,
-): LoadedWifi {
+): LoadedWifi | null {
   const formData: WifiForm = deepCopy(current.formData)
   const guestData = deepCopy(current.guestData)
   formData.multiBandSyncEnable = settings.wlanBasicConfig.multiBandSyncEnable
-  mergeSsidRecords(settings.wlanSsidConfig, {
+  const merged = mergeSsidRecords(settings.wlanSsidConfig, {
     [SsidType.Host]: formData,
     [SsidType.Guest]: guestData,
   })
+  if (!hasBothBands(merged, SsidType.Host)) return null
   const unreadable = decipherBandKeys(formData, token)
   // Guest keys only serve the clash checks; one that cannot be read matches nothing.
   decipherBandKeys(guestData, token)

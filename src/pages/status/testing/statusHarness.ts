@@ -79,6 +79,8 @@ export interface StatusPageOptions {
   scenario?: ScenarioName
   /** Changes the router before the store is filled from it. */
   prepare?: (sim: RouterSim, token: string) => void
+  /** Fills more of the store before the screen opens (the home tab's discoveries). */
+  seedStore?: (store: ReturnType<typeof useAppStore>) => void
 }
 
 /** Mounts a status screen against a fresh simulated router; needs fake timers. */
@@ -109,6 +111,7 @@ export async function mountStatusPage(
       store.setMeshAliasName(aliases)
       store.setNetworkOkOnce()
       store.setAuth(true)
+      options.seedStore?.(store)
     },
   }
   const mounted = await mountPage(component, {

@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { decryptField, encryptField } from '@/common/utils/cipher'
+import { Method } from '@/http/protocol'
+import { back } from '@/platform/navigation'
+import { callSim, type StatusPage } from '../../status/testing/statusHarness'
+import {
+  inputValue,
+  messageText,
+  mountSettingsPage,
+  sentWrites,
+  submit,
+  typeInto,
+} from './testing/settingsPage'
+import type { SsidRecord } from './wifiSettings.api'
+import wifiSettings from './wifiSettings.vue'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const hostAndGuest = [
+  { ssidIdx: 1, freqBand: '2.4G' },
+  { ssidIdx: 1, freqBand: '5G' },
+  { ssidIdx: 3, freqBand: '2.4G' },
+  { ssidIdx: 3, freqBand: '5G' },
+]
+
+function routerRecords(page: StatusPage): SsidRecord[] {
+  const records = callSim<SsidRecord[]>(
+    page.sim,
+    Method.getWlanSsidConfig,
+    hostAndGuest,
+    page.token,
+  ).data!
+  return records.map((record) => ({
+    ...record,
+    wpaPreSharedKey: decryptField(record.wpaPreSharedKey, page.token),
+  }))
+}
+
+function routerSteering(page: StatusPage): unknown {
+  return callSim<{ multiBandSyncEnable?: boolean }>(
+    page.sim,
+    Method.getWlanBasicConfig,
+    undefined,
+    page.token,
+  ).data?.multiBandSyncEnable
+}
+
+const save = (page: StatusPage) => submit(page, 'wifiSettings-form')
+const type = typeInto
+
+describe('the Wi-Fi settings screen against the router', () => {
+  it('saves a new name and key and keeps every field it does not edit', async () => {
+    const page = await mountSettingsPage(wifiSettings, {
+      prepare: (sim, token) => {
+        // A field this app knows nothing of: the router must get it back as it was.
+        const record = callSim<SsidRecord[]>(
+          sim,
+          Method.getWlanSsidConfig,
+          [hostAndGuest[0]],
+          token,
+        ).data![0]!
+        callSim(sim, Method.setWlanSsidConfig, [{ ...record, vendorNote: 'kept' }], token)
+        // Past the radio restart that follows every Wi-Fi write.
+        sim.clock.advance(30_000)
+      },
+    })
+    await page.advance(6_000)
+    const before = routerRecords(page)
+    expect(
+      page.host.find<HTMLInputElement>('[data-testid="wifiSettings-24g-ssid"] input').element.value,
+    ).toBe(before[0]!.ssid)
+
+    await type(page, 'wifiSettings-24g-ssid', 'Attic')
+    await type(page, 'wifiSettings-24g-key', 'new-key-2024')
+    await save(page)
+
+    const after = routerRecords(page)
+    // Band steering is on: both bands carry the one network, each on its own band.
+    expect(after[0]).toEqual({ ...before[0], ssid: 'Attic', wpaPreSharedKey: 'new-key-2024' })
+    expect(after[1]).toEqual({
+      ...before[0],
+      freqBand: '5G',
+      ssid: 'Attic',
+      wpaPreSharedKey: 'new-key-2024',
+    })
+    // The guest networks are untouched (their countdown moves on by itself).
+    const withoutCountdown = (records: SsidRecord[]) =>
+      records.map(({ remainTime: _remainTime, ...record }) => record)
+    expect(withoutCountdown(after.slice(2))).toEqual(withoutCountdown(before.slice(2)))
+    expect(routerSteering(page)).toBe(true)
+    expect(page.platform.ui.loading).toBe(false)
+
+    // Read again 2 s after the success.
+    const reads = page.sentMethods().length
+    await page.advance(2_000)
+    expect(page.sentMethods().slice(reads)).toContainEqual([
+      Method.getWlanBasicConfig,
+      Method.getWlanSsidConfig,
+      Method.getMeshConfig,
+    ])
+  })
+
+  it('with band steering off saves each band on its own', async () => {
+    const page = await mountSettingsPage(wifiSettings)
+    await page.advance(6_000)
+    await page.host.find('[data-testid="wifiSettings-band-steering"]').trigger('click')
+    await flushPromises()
+    expect(inputValue(page, 'wifiSettings-5g-ssid')).toBe('Home-Net-5G')
+    await type(page, 'wifiSettings-5g-key', 'five-gig-key')
+    await save(page)
+    const after = routerRecords(page)
+    expect(routerSteering(page)).toBe(false)
+    expect(after[1]).toMatchObject({
+      ssid: 'Home-Net-5G',
+      wpaPreSharedKey: 'five-gig-key',
+      freqBand: '5G',
+    })
+    expect(after[0]).toMatchObject({ ssid: 'Home-Net', wpaPreSharedKey: 'sunflower42' })
+  })
+
+  it('refuses a host name equal to an enabled guest network and sends nothing', async () => {
+    const page = await mountSettingsPage(wifiSettings)
+    await page.advance(6_000)
+    await type(page, 'wifiSettings-24g-ssid', 'Home-Guest')
+    await save(page)
+    expect(messageText(page)).toBe(
+      'Host Wi-Fi ssid cannot be the same as the guest Wi-Fi ssid, please reset it!',
+    )
+    expect(sentWrites(page)).toEqual([])
+  })
+
+  it('keeps Save off and sends nothing while the router has not answered a read', async () => {
+    const page = await mountSettingsPage(wifiSettings, {
+      prepare: (sim) =>
+        sim.setFaults([{ match: { method: Method.getWlanSsidConfig }, effect: { code: 10001 } }]),
+    })
+    await page.advance(6_000)
+    const saveButton = page.host.find('[data-testid="wifiSettings-save"]')
+    expect(saveButton.attributes('disabled')).toBeDefined()
+    await save(page)
+    expect(sentWrites(page)).toEqual([])
+
+    // The next showing reads again, and a read that succeeds lets the form save.
+    page.sim.setFaults([])
+    await page.hide()
+    await page.show()
+    await page.advance(100)
+    expect(
+      page.host.find('[data-testid="wifiSettings-save"]').attributes('disabled'),
+    ).toBeUndefined()
+  })
+
+  it('does not read again after a save once the screen has closed', async () => {
+    const page = await mountSettingsPage(wifiSettings)
+    await page.advance(6_000)
+    await type(page, 'wifiSettings-24g-ssid', 'Attic')
+    await save(page)
+    await back()
+    await flushPromises()
+    const sent = page.sentMethods().length
+    await page.advance(5_000)
+    expect(
+      page
+        .sentMethods()
+        .slice(sent)
+        .filter((methods) => methods.includes(Method.getWlanSsidConfig)),
+    ).toEqual([])
+  })
+
+  it('shows a key it cannot read as unreadable and sends its cipher text back untouched', async () => {
+    // Cipher text the app cannot read: enciphered under some other login.
+    const foreign = encryptField('sunflower42', 'another-login-token-0000000000')
+    const host = (freqBand: string, wpaPreSharedKey: string) => ({
+      ssidIdx: 1,
+      freqBand,
+      ssidType: 'HOST',
+      enable: true,
+      ssid: 'Home-Net',
+      wpaAuthMode: 'WPA2-PSK',
+      wpaEncMode: 'AES',
+      wpaPreSharedKey,
+    })
+    const reply = [
+      { method: Method.getWlanBasicConfig, code: 0, data: { multiBandSyncEnable: false } },
+      { method: Method.getWlanSsidConfig, code: 0, data: [host('2.4G', foreign), host('5G', '')] },
+      { method: Method.getMeshConfig, code: 0, data: {} },
+    ]
+    const page = await mountSettingsPage(wifiSettings, {
+      prepare: (sim) =>
+        sim.setFaults([
+          { match: { method: Method.getWlanSsidConfig }, effect: { body: JSON.stringify(reply) } },
+        ]),
+    })
+    await page.advance(6_000)
+    const key = page.host.find<HTMLInputElement>('[data-testid="wifiSettings-24g-key"] input')
+    expect(key.element.value).toBe('')
+    expect(key.attributes('placeholder')).toBe(
+      'The saved password cannot be read. Leave it empty to keep it, or type a new one.',
+    )
+    await type(page, 'wifiSettings-5g-ssid', 'Home-Net-5G')
+    await save(page)
+    // Enciphering the unreadable text would have made it the router's key; sent back as it
+    // came, the router keeps the key it has.
+    page.sim.setFaults([])
+    page.sim.clock.advance(30_000)
+    expect(routerRecords(page)[0]!.wpaPreSharedKey).toBe('sunflower42')
+  })
+})
+
+describe('the Wi-Fi settings screen on a secondary node', () => {
+  it('shows the lock and lets nothing be edited or saved', async () => {
+    const page = await mountSettingsPage(wifiSettings, { scenario: 'agent-mode' })
+    await page.advance(6_000)
+    expect(page.host.find('[data-testid="wifiSettings-lock"]').text()).toBe(
+      'Mesh agent cannot modify wireless information!',
+    )
+    expect(page.host.find('[data-testid="wifiSettings-save"]').attributes('disabled')).toBeDefined()
+    expect(
+      page.host.find('[data-testid="wifiSettings-24g-ssid"] input').attributes('disabled'),
+    ).toBeDefined()
+    await save(page)
+    expect(sentWrites(page)).toEqual([])
+  })
+})

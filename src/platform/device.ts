@@ -1,5 +1,5 @@
 // The two helpers that ask the phone rather than their arguments.
-import { platform } from '@/platform'
+import { platform } from './index'
 
 const COMPACT_BELOW = 600
 const COMPACT_ABOVE = 1000

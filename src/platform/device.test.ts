@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { installPlatform, type Platform, type PlatformName } from '@/platform'
-import { isAndroid, switchScaleStyle } from './platform'
+import { installPlatform, type Platform, type PlatformName } from './index'
+import { isAndroid, switchScaleStyle } from './device'
 
 function installSystem(system: Platform['system']): void {
   installPlatform({ system } as Platform)

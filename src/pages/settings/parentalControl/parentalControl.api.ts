@@ -1,6 +1,6 @@
 // Router calls of parental control: the switch and the rule groups, read together, and the
 // three writes. None of them throws; a failure has already been shown by the pipeline.
-import { awaitPair, callMethod, findResult, RequestBatch } from '@/http/http'
+import { awaitPair, callMethod, findResult, RequestBatch } from '@/http/requests'
 import { Method } from '@/http/protocol'
 import type { ParentalRuleGroup } from '@/store/types'
 

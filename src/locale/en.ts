@@ -490,6 +490,9 @@ export const en = {
     'The saved password cannot be read. Leave it empty to keep it, or type a new one.',
   secretNotProtected:
     'The password could not be protected for sending, so nothing was saved. Log in again and retry.',
+  privacyRefused:
+    'This app can only be used after you agree to the User Agreement and the Privacy Policy. You have not agreed, so the app stays closed.',
+  privacyReconsider: 'Read again',
 } as const
 
 export type MessageKey = keyof typeof en

@@ -6,6 +6,9 @@ import { Method } from '@/http/protocol'
 import { callMethod, type RequestOptions } from '@/http/http'
 import { log } from '@/common/log'
 
+// The token a login yields is kept by the pipeline's token store, which sends it along.
+export { setToken } from '@/http/token'
+
 const LOGIN_CALL_OPTIONS: Partial<RequestOptions> = {
   skipNetworkDetect: true,
   showErrorMessage: false,

@@ -3,6 +3,29 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { importX } from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+
+// The app's import boundaries. Each entry forbids imports in a group of files; type-only
+// imports stay allowed where `allowTypeImports` says so (a type costs nothing at run time
+// and ties no module to another).
+const VUE_AND_PLATFORM = [
+  { group: ['vue', 'pinia', 'vant', 'vant/*', '@vue/*', '*.vue'], message: 'pure code: no Vue' },
+  {
+    group: ['@/platform', '@/platform/*', '**/platform', '**/platform/*'],
+    message: 'pure code: no platform facility (pass what it needs as arguments)',
+  },
+  { group: ['@/store', '@/store/index', '@/composables/*'], message: 'pure code: no store' },
+]
+
+function restrict(patterns, allowTypeImports = true) {
+  return {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      { patterns: patterns.map((pattern) => ({ ...pattern, allowTypeImports })) },
+    ],
+  }
+}
 
 export default tseslint.config(
   {
@@ -12,7 +35,6 @@ export default tseslint.config(
       'coverage/**',
       'test-results/**',
       'playwright-report/**',
-      // The phone projects: native code and the web build copied in by `cap sync`.
       'android/**',
       'ios/**',
     ],
@@ -33,6 +55,64 @@ export default tseslint.config(
       ],
       'vue/multi-word-component-names': 'off',
     },
+  },
+  {
+    files: ['src/**/*.{ts,vue}', 'simulator/**/*.ts', 'test/**/*.ts'],
+    plugins: { 'import-x': importX },
+    // import-x reads the .vue files a module imports with the options of the importing
+    // file, so a .ts file needs the script parser of .vue files too.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: './tsconfig.json', extensions: ['.ts', '.vue'] }),
+      ],
+      'import-x/extensions': ['.ts', '.vue'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      // A cycle of value imports; type-only imports are erased and do not count.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Shared components serve every screen and so never know one.
+    files: ['src/components/**/*.{ts,vue}'],
+    rules: restrict(
+      [{ group: ['@/pages/*', '**/pages/*'], message: 'components never import pages' }],
+      false,
+    ),
+  },
+  {
+    // Pure helpers and the mesh model: plain functions of their inputs.
+    files: ['src/common/utils/**/*.ts', 'src/mesh/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: restrict(VUE_AND_PLATFORM),
+  },
+  {
+    // A screen reaches the router only through its .api.ts. The vocabulary
+    // (@/http/protocol: methods, codes, enumerations) is shared by everyone.
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: ['**/*.api.ts', '**/*.test.ts', '**/testing/**'],
+    rules: restrict([
+      {
+        regex: '^(@|\\.\\.?)(/\\.\\.)*/http/(?!protocol$)',
+        message: "a screen calls the router through its .api.ts, not '@/http' directly",
+      },
+    ]),
+  },
+  {
+    // The simulator stands for the router: it shares with the app only the protocol's
+    // vocabulary and the cipher and digest, never the app's own logic.
+    files: ['simulator/**/*.ts'],
+    rules: restrict(
+      [
+        {
+          regex: '^@/(?!http/protocol$|common/utils/(cipher|digest)$)|(^|/)(src|test)/',
+          message: 'the simulator imports from the app only http/protocol, the cipher and digest',
+        },
+      ],
+      false,
+    ),
   },
   prettier,
 )

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { en, type MessageKey } from './en'
 import { zhHans } from './zh-Hans'
-import quotedTexts from './quoted-texts.json'
+// The product's fixed English texts by key: the catalogue carries each one unchanged.
+import fixedTexts from './fixed-texts.json'
 
 const tables = { en, 'zh-Hans': zhHans } as const
 const keys = Object.keys(en) as MessageKey[]
@@ -34,10 +35,10 @@ describe('the two tables', () => {
 })
 
 describe('the English table', () => {
-  it('carries every quoted design text character for character', () => {
-    const quoted = Object.entries(quotedTexts)
-    expect(quoted.length).toBeGreaterThan(300)
-    const changed = quoted
+  it("carries every one of the product's fixed texts character for character", () => {
+    const fixed = Object.entries(fixedTexts)
+    expect(fixed.length).toBeGreaterThan(300)
+    const changed = fixed
       .filter(([key, text]) => (en as Record<string, string>)[key] !== text)
       .map(([key, text]) => ({ key, expected: text, actual: (en as Record<string, string>)[key] }))
     expect(changed).toEqual([])

@@ -8,7 +8,17 @@ import { suffixOf, type Answer, type ScriptedHttp } from '../../../../test/scrip
 
 let http: ScriptedHttp
 
-const host24 = { ssidIdx: 1, freqBand: '2.4G', ssidType: 'HOST', ssid: 'Home', enable: true }
+const host24 = {
+  ssidIdx: 1,
+  freqBand: '2.4G',
+  ssidType: 'HOST',
+  ssid: 'Home',
+  enable: true,
+  wpaAuthMode: 'WPA2-PSK',
+  wpaEncMode: 'AES',
+  wpaPreSharedKey: '',
+  vendorNote: 'kept',
+}
 const fullReply = [
   { method: Method.getWlanBasicConfig, code: 0, data: { multiBandSyncEnable: true } },
   { method: Method.getWlanSsidConfig, code: 0, data: [host24, 'junk'] },

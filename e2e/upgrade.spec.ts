@@ -1,0 +1,174 @@
+import type { Page } from '@playwright/test'
+import { Method } from '../src/http/protocol'
+import {
+  expect,
+  expectAccessible,
+  expectScreen,
+  openHomeTab,
+  screen,
+  screenshot,
+  settle,
+  test,
+  type SimControl,
+  type SimFaultRule,
+} from './fixtures'
+
+// The firmware upgrade of the whole mesh against the simulator: version check, download,
+// installation of the secondary nodes first and of the primary node last, the relaunch
+// after the primary's countdown, and a failed download retried. Both clocks (the page's
+// and the router's) move together.
+
+const UPGRADE = 'pages/settings/systemSettings/routerOnlineUpgrade'
+const upgrade = (page: Page) => screen(page, UPGRADE)
+const card = (page: Page, mac: string) =>
+  upgrade(page).getByTestId(`routerOnlineUpgrade-card-${mac}`)
+
+async function openUpgrade(page: Page): Promise<void> {
+  // A loading indicator that is fading out still takes the taps.
+  await page.clock.runFor(500)
+  await page.getByRole('tab', { name: 'Settings' }).click()
+  await page.getByTestId('settings-systemSettings').click()
+  await page.getByTestId('systemSettings-softwareUpgrade').click()
+  await expectScreen(page, UPGRADE)
+  await settle(page)
+}
+
+/** Moves the page's clock and the router's together, in steps that let replies arrive. */
+async function runBoth(page: Page, sim: SimControl, ms: number, stepMs = 1_000): Promise<void> {
+  for (let run = 0; run < ms; run += stepMs) {
+    await sim.advanceClock(stepMs)
+    await page.clock.runFor(stepMs)
+    await settle(page)
+  }
+}
+
+async function runBothUntil(
+  page: Page,
+  sim: SimControl,
+  condition: () => Promise<boolean>,
+  maxMs = 120_000,
+): Promise<void> {
+  for (let run = 0; !(await condition()); run += 1_000) {
+    if (run >= maxMs) throw new Error(`condition not reached within ${maxMs} ms`)
+    await runBoth(page, sim, 1_000)
+  }
+}
+
+const stateOf = (page: Page, mac: string) => card(page, mac).getAttribute('data-state')
+
+async function cardMacs(page: Page): Promise<string[]> {
+  const ids = await upgrade(page)
+    .locator('[data-testid^="routerOnlineUpgrade-card-"]')
+    .evaluateAll((cards) => cards.map((item) => item.getAttribute('data-testid') ?? ''))
+  return ids.map((id) => id.replace('routerOnlineUpgrade-card-', ''))
+}
+
+/** The label MAC lists of every call of `method` from now on, in order. */
+function captureTargets(page: Page, method: string): string[][] {
+  const seen: string[][] = []
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().includes('/wjob/cgi')) return
+    const body = request.postDataJSON() as { method: string; data?: { labelMac?: string[] } }[]
+    for (const call of body ?? []) if (call.method === method) seen.push(call.data?.labelMac ?? [])
+  })
+  return seen
+}
+
+test.describe('router firmware update', () => {
+  test('updates the secondary nodes first, then the primary, and comes back on the new versions', async ({
+    page,
+    sim,
+  }, testInfo) => {
+    test.setTimeout(120_000)
+    await openHomeTab(page)
+    await openUpgrade(page)
+    const [primary, ...secondaries] = await cardMacs(page)
+    expect(secondaries).toHaveLength(2)
+    const installs = captureTargets(page, Method.upgradeFirmware)
+
+    await runBothUntil(page, sim, async () => (await stateOf(page, primary!)) === 'checkFinished')
+    for (const mac of [primary!, ...secondaries])
+      await expect(card(page, mac).getByTestId('routerOnlineUpgrade-latest')).toContainText(
+        'V1.1.0',
+      )
+    await expect(upgrade(page).getByTestId('routerOnlineUpgrade-all')).toBeEnabled()
+    await page.clock.runFor(300)
+    await screenshot(page, 'upgrade-checked')
+    await expectAccessible(page, { label: 'routerOnlineUpgrade', testInfo })
+
+    await upgrade(page).getByTestId('routerOnlineUpgrade-all').click()
+    await page.getByTestId('routerOnlineUpgrade-dialog-confirm').click()
+    await settle(page)
+    await runBoth(page, sim, 4_000)
+    await expect(
+      card(page, secondaries[0]!).getByTestId('routerOnlineUpgrade-progress'),
+    ).toBeVisible()
+    await screenshot(page, 'upgrade-downloading')
+
+    // Leaving is refused while a node is busy.
+    await upgrade(page).getByRole('button', { name: 'Back' }).click()
+    await expect(upgrade(page).locator('[data-testid^="message-"]')).toContainText(
+      'Please do not leave this page while a device is upgrading.',
+    )
+    await expectScreen(page, UPGRADE)
+
+    await runBothUntil(page, sim, async () => (await stateOf(page, primary!)) === 'validating')
+    // The primary node was told to install only after both secondary nodes, on its own.
+    const primaryCall = installs.findIndex((macs) => macs.includes(primary!))
+    expect(installs[primaryCall]).toEqual([primary])
+    const before = installs.slice(0, primaryCall).flat().sort()
+    expect(before).toEqual([...secondaries].sort())
+
+    await runBothUntil(page, sim, async () => (await stateOf(page, primary!)) === 'upgrading')
+    await expect(page.locator('.van-toast')).toContainText('Primary is updating')
+    await page.clock.runFor(100)
+    await screenshot(page, 'upgrade-primary-countdown')
+
+    // The countdown ends: the app starts again on the home screen, heartbeat running.
+    await runBothUntil(
+      page,
+      sim,
+      async () => screen(page, 'pages/tabBar/status/status').isVisible(),
+      130_000,
+    )
+    await runBoth(page, sim, 6_000)
+    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+    await openUpgrade(page)
+    await runBoth(page, sim, 2_000)
+    for (const mac of [primary!, ...secondaries])
+      await expect(card(page, mac).getByTestId('routerOnlineUpgrade-current')).toContainText(
+        'V1.1.0',
+      )
+  })
+
+  test('shows a download that failed at 40 % on its card and starts it again', async ({
+    page,
+    sim,
+  }) => {
+    await openHomeTab(page)
+    await openUpgrade(page)
+    const [, , secondary] = await cardMacs(page)
+    await runBothUntil(page, sim, async () => (await stateOf(page, secondary!)) === 'checkFinished')
+    await sim.faults([
+      { failNode: { labelMac: secondary!, stage: 'download' } } as unknown as SimFaultRule,
+    ])
+
+    const update = card(page, secondary!).getByTestId(`routerOnlineUpgrade-update-${secondary}`)
+    await update.click()
+    await page.getByTestId('routerOnlineUpgrade-dialog-confirm').click()
+    await runBothUntil(page, sim, async () => (await stateOf(page, secondary!)) === 'fail')
+    await expect(card(page, secondary!).getByTestId('routerOnlineUpgrade-fail')).toContainText(
+      'Update Fail',
+    )
+    await expect(update).toBeEnabled()
+    await page.clock.runFor(300)
+    await screenshot(page, 'upgrade-download-failed')
+
+    await update.click()
+    await page.getByTestId('routerOnlineUpgrade-dialog-confirm').click()
+    await settle(page)
+    await runBothUntil(page, sim, async () =>
+      ['validating', 'upgrading'].includes((await stateOf(page, secondary!)) ?? ''),
+    )
+  })
+})

@@ -75,7 +75,7 @@ test.describe('Wi-Fi connection guide', () => {
     // The last text stands in the warning colour, below the breathing light.
     await expect(guide(page).getByTestId('wifiConnectionTip-warning')).toHaveCSS(
       'color',
-      'rgb(245, 154, 35)',
+      'rgb(149, 85, 0)',
     )
     await expect(guide(page).getByTestId('wifiConnectionTip-breathing-light')).toBeVisible()
 

@@ -252,6 +252,22 @@ describe('tabs and relaunch', () => {
   })
 })
 
+describe('instances', () => {
+  it('two navigators keep their own stacks, and the module operations act on the installed one', async () => {
+    await relaunch(HOME_TAB)
+    const other = createNavigator({ loader: async (path) => pages.get(path) })
+    expect(await other.relaunch(ROUTER)).toBe(true)
+    expect(other.currentRoute()).toBe('pages/status/router/router')
+    expect(currentRoute()).toBe('pages/tabBar/status/status')
+
+    installNavigator(other)
+    await push(TERMINAL)
+    expect(other.currentRoute()).toBe('pages/status/terminal/terminal')
+    expect(navigator.currentRoute()).toBe('pages/tabBar/status/status')
+    other.closeAll()
+  })
+})
+
 describe('moments of the app going to the background', () => {
   it('only the top screen hides and shows again, once each', async () => {
     await relaunch(START)

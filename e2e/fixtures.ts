@@ -13,6 +13,9 @@ export { SimControl } from './sim'
 export { expectAccessible } from './accessibility'
 export type { SimFaultRule, SimLogEntry, SimResetOptions } from './sim'
 
+/** The stored answer of the first-start privacy prompt (key-value storage). */
+export const PRIVACY_ACCEPTED_KEY = '__qv__privacyAccepted'
+
 export const ADMIN_USER = 'admin'
 export const ADMIN_PASSWORD = 'admin1234'
 
@@ -22,6 +25,11 @@ const FRESH_ROUTER = { scenario: 'default', seed: 1, password: ADMIN_PASSWORD } 
 interface Fixtures {
   /** Scenario, seed or password for the simulator reset before the test (`test.use`). */
   simOptions: SimResetOptions
+  /**
+   * Whether the first-start privacy prompt counts as answered before the app opens (true by
+   * default; the privacy journeys set it false with `test.use`).
+   */
+  privacyAccepted: boolean
   /** The simulator's control endpoints; the simulator is reset before every test. */
   sim: SimControl
   /** Aborts and records requests to other hosts; the test fails at its end if any were made. */
@@ -30,6 +38,7 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   simOptions: [{}, { option: true }],
+  privacyAccepted: [true, { option: true }],
   sim: [
     async ({ simOptions }, use) => {
       const sim = new SimControl(simControlUrl)
@@ -50,7 +59,13 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
-  page: async ({ page }, use, testInfo) => {
+  page: async ({ page, privacyAccepted }, use, testInfo) => {
+    if (privacyAccepted) {
+      await page.addInitScript(
+        (key) => window.localStorage.setItem(key, 'true'),
+        PRIVACY_ACCEPTED_KEY,
+      )
+    }
     // The app's console goes with a failed test's report: it says what the app was doing.
     const consoleLines: string[] = []
     page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`))

@@ -1,5 +1,6 @@
-// Start-up: the browser platform first (everything else reaches the phone through it),
-// then the store, the locale and the stored login token, and only then the navigator and
+// Start-up: the platform first (the browser's, or the phone's inside the Android or iOS
+// shell; everything else reaches the phone through it), then the store, the locale, the
+// first-start privacy prompt and the stored login token, and only then the navigator and
 // the shell, so the first screen already draws in the right language and the first
 // heartbeat carries the token.
 import { createApp } from 'vue'
@@ -9,13 +10,29 @@ import '@/styles/index.css'
 import { error } from '@/common/log'
 import { loadToken } from '@/http/token'
 import { initLocale } from '@/locale'
+import { ensurePrivacyAccepted } from '@/components/privacyPrompt/privacyGate'
 import { installPlatform } from '@/platform'
-import { connectBrowserHistory, createNavigator, openEntryScreen } from '@/platform/navigation'
+import {
+  connectBrowserHistory,
+  createNavigator,
+  handleSystemBack,
+  openEntryScreen,
+  setSplashCloser,
+} from '@/platform/navigation'
+import { runsInPhoneShell } from '@/platform/capacitor/detect'
 import { createWebPlatform } from '@/platform/web'
 import { createShell } from '@/shell/shell'
 
 async function start(): Promise<void> {
-  installPlatform(createWebPlatform())
+  // In the Android or iOS shell the phone platform comes as a chunk of its own, so a
+  // browser never loads the native plugins.
+  const phone = runsInPhoneShell() ? await import('@/platform/capacitor') : null
+  installPlatform(phone ? await phone.createCapacitorPlatform() : createWebPlatform())
+  const phoneShell = phone?.connectPhoneShell({
+    platformName: phone.phonePlatformName(),
+    systemBack: handleSystemBack,
+    setSplashCloser,
+  })
   const pinia = createPinia()
   try {
     await initLocale()
@@ -23,6 +40,9 @@ async function start(): Promise<void> {
     // The app still starts, in the fallback language.
     error('could not read the app locale', failure)
   }
+  // No screen opens and nothing goes to the router before the user has agreed to the user
+  // agreement and the privacy policy (asked once, on the first start).
+  await ensurePrivacyAccepted({ onShow: () => phoneShell?.closeSplash() })
   await loadToken()
 
   const navigator = createNavigator()
@@ -33,7 +53,8 @@ async function start(): Promise<void> {
   app.config.errorHandler = (failure, _instance, info) =>
     error(`unhandled error (${info})`, failure)
   await openEntryScreen()
-  connectBrowserHistory(navigator)
+  // A browser's back button goes through the page history; the phone's is wired above.
+  if (!phoneShell) connectBrowserHistory(navigator)
   app.mount('#app')
 }
 

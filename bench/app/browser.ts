@@ -57,6 +57,8 @@ export async function openContext(
   const pageErrors: string[] = []
   context.on('page', (page) => page.on('pageerror', (e) => pageErrors.push(e.message)))
   await context.addInitScript(pageScript(trackAppWork, { recordRequests: false }))
+  // A returning user's start: the first-start privacy prompt counts as answered.
+  await context.addInitScript(pageScript(acceptPrivacy, '__qv__privacyAccepted'))
   if (quietConsole) await context.addInitScript(pageScript(muteConsole))
   return { context, guard, pageErrors }
 }
@@ -149,4 +151,8 @@ export async function readMemory(page: Page): Promise<MemoryReading> {
   } finally {
     await cdp.detach()
   }
+}
+
+function acceptPrivacy(key: string): void {
+  window.localStorage.setItem(key, 'true')
 }

@@ -320,7 +320,7 @@ describe('the phone around the app', () => {
 
   it('sends the system back button to the navigator’s system back', async () => {
     const systemBack = vi.fn(async () => 'back')
-    const stop = connectPhoneShell({
+    const shell = connectPhoneShell({
       platformName: 'android',
       systemBack,
       setSplashCloser: () => {},
@@ -328,17 +328,18 @@ describe('the phone around the app', () => {
     await Promise.resolve()
     fire('backButton')
     fire('backButton')
-    expect(systemBack).toHaveBeenCalledTimes(2)
-    stop()
+    await vi.waitFor(() => expect(systemBack).toHaveBeenCalledTimes(2))
+    shell.stop()
     await vi.waitFor(() => expect(phone.listeners.every((l) => l.removed)).toBe(true))
     fire('backButton')
+    await new Promise((resolve) => setTimeout(resolve, 0))
     expect(systemBack).toHaveBeenCalledTimes(2)
   })
 
   it('closes the splash screen once, when the navigator asks or after the limit', async () => {
     vi.useFakeTimers()
     let close: () => void = () => {}
-    const stopFirst = connectPhoneShell({
+    const first = connectPhoneShell({
       platformName: 'ios',
       systemBack: async () => 'back',
       setSplashCloser: (closer) => (close = closer),
@@ -348,7 +349,7 @@ describe('the phone around the app', () => {
     close()
     await vi.advanceTimersByTimeAsync(20_000)
     expect(phone.splashHides).toBe(1)
-    stopFirst()
+    first.stop()
 
     // A start that never draws a screen still loses its splash screen.
     connectPhoneShell({

@@ -22,7 +22,7 @@ import { routerHostsOf } from './plainHttp'
 import { createKeystoreStorage, createPreferencesStorage } from './storage'
 import { error, warn } from '@/common/log'
 
-export { connectPhoneShell, type PhoneShellOptions } from './shell'
+export { connectPhoneShell, type PhoneShell, type PhoneShellOptions } from './shell'
 
 export function phonePlatformName(): PlatformName {
   const name = Capacitor.getPlatform()

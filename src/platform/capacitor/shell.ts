@@ -21,15 +21,24 @@ export interface PhoneShellOptions {
   splashLimitMs?: number
 }
 
+export interface PhoneShell {
+  /** Closes the splash screen now (before the app's first screen, for the privacy prompt). */
+  closeSplash(): void
+  stop(): void
+}
+
 export function connectPhoneShell({
   platformName,
   systemBack,
   setSplashCloser,
   splashLimitMs = 10_000,
-}: PhoneShellOptions): () => void {
+}: PhoneShellOptions): PhoneShell {
   const handles = [
     App.addListener('backButton', () => {
-      systemBack().catch((failure: unknown) => warn('the system back failed', failure))
+      // Before the navigator is up (the privacy prompt) the back button has nothing to close.
+      Promise.resolve()
+        .then(systemBack)
+        .catch((failure: unknown) => warn('the system back failed', failure))
     }),
   ]
 
@@ -58,8 +67,11 @@ export function connectPhoneShell({
     )
   }
 
-  return () => {
-    clearTimeout(splashLimit)
-    removeAll(handles)
+  return {
+    closeSplash,
+    stop() {
+      clearTimeout(splashLimit)
+      removeAll(handles)
+    },
   }
 }

@@ -4,7 +4,7 @@
 // here: the response pipeline has already shown the router's error.
 import { getCurrentScope, onScopeDispose, readonly, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import type { MessageApi } from '@/components/message/types'
-import { awaitPair, okResult } from '@/http/http'
+import { awaitPair, writeStatus } from '@/http/requests'
 import { t } from '@/locale'
 import { platform } from '@/platform'
 import { error } from '@/common/log'
@@ -16,16 +16,15 @@ export interface WriteOptions {
   reload?: () => unknown
   /** Wait before the reload, in milliseconds. Default 2000. */
   reloadDelayMs?: number
-  /** Whether an outcome counts as success. Default: a result with code 0, or a list of
-   * results that all have code 0. */
+  /** Whether an outcome counts as success. Default: `writeStatus` says 'ok' (a result with
+   * code 0, or a list of results that all have code 0). */
   isSuccess?: (value: unknown) => boolean
 }
 
 export type WritePair<T> = [unknown, undefined] | [undefined, T]
 
 export function isSuccessfulWrite(value: unknown): boolean {
-  if (Array.isArray(value)) return value.length > 0 && value.every((item) => okResult(item))
-  return okResult(value) !== undefined
+  return writeStatus(value) === 'ok'
 }
 
 export function useWrite({

@@ -148,7 +148,17 @@ describe('fetchSsidIdxObj', () => {
         {
           method: Method.getWlanSsidConfig,
           code: 0,
-          data: [{ ssidIdx: 2, ssidType: 'GUEST', freqBand: '5G' }],
+          data: [
+            {
+              ssidIdx: 2,
+              ssidType: 'GUEST',
+              freqBand: '5G',
+              enable: false,
+              ssid: 'Guest',
+              wpaAuthMode: 'OPEN',
+              wpaEncMode: 'NONE',
+            },
+          ],
         },
       ],
     })

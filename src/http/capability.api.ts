@@ -10,8 +10,8 @@ import {
   ResultCode,
   SsidType,
 } from '@/http/protocol'
-import type { CapabilityMethodName, MethodResult } from '@/http/protocol'
-import { RequestBatch, callMethod, findResult, isMethodResult } from '@/http/http'
+import type { AnyMethod, CapabilityMethodName, MethodResult } from '@/http/protocol'
+import { RequestBatch, callMethod, okResult, resultList } from '@/http/requests'
 import { error } from '@/common/log'
 import { defaultCapability, defaultSsidIdxObj } from '@/store/types'
 import type { Capability, CapabilityFlag, SsidIdxObj, WirelessCapability } from '@/store/types'
@@ -76,8 +76,8 @@ export function wirelessAbilities(data: unknown): Partial<WirelessCapability> {
 /** The feature record from the capability batch's results; refused or missing queries keep their defaults. */
 export function buildCapability(results: readonly MethodResult[]): Capability {
   const capability = defaultCapability()
-  const usable = (method: string): unknown => {
-    const result = findResult(results, method)
+  const usable = (method: AnyMethod): unknown => {
+    const result = results.find((candidate) => candidate.method === method)
     return result && result.data !== undefined && result.data !== null ? result.data : undefined
   }
   for (const method of CAPABILITY_METHODS_WITH_LIST_DATA) {
@@ -98,27 +98,29 @@ export function buildCapability(results: readonly MethodResult[]): Capability {
 }
 
 /** Asks the router for all its feature flags in one batch. */
-export async function fetchCapability(): Promise<Capability> {
-  const batch = new RequestBatch()
+export async function fetchCapability(signal?: AbortSignal): Promise<Capability> {
+  const batch = new RequestBatch<CapabilityMethodName>()
   for (const method of CAPABILITY_METHODS) {
-    if (CAPABILITY_METHODS_WITH_LIST_DATA.includes(method)) batch.addData(method, [])
-    else batch.addData(method)
+    // The three wireless queries carry `[]`; the others carry no data.
+    const data = CAPABILITY_METHODS_WITH_LIST_DATA.includes(method) ? ([] as []) : undefined
+    batch.addData(method, data)
   }
-  let outcome: unknown
+  let outcome: Awaited<ReturnType<typeof batch.run>>
   try {
-    outcome = await batch.run({ allData: true, skipHandleCode: true, catchError: false })
+    outcome = await batch.run({ allData: true, skipHandleCode: true, catchError: false, signal })
   } catch (failure) {
     error('capability request failed', failure)
     throw failure
   }
-  if (!Array.isArray(outcome) || outcome.length === 0) {
+  const results = resultList(outcome)
+  if (results.length === 0) {
     error('capability data is not array', outcome)
     throw new Error('capability data is not array')
   }
   const accepted: MethodResult[] = []
-  for (const result of outcome) {
-    if (isMethodResult(result) && result.code === ResultCode.OK) accepted.push(result)
-    else error('capability query refused', memberOf(result, 'method'), memberOf(result, 'code'))
+  for (const result of results) {
+    if (result.code === ResultCode.OK) accepted.push(result)
+    else error('capability query refused', result.method, result.code)
   }
   return buildCapability(accepted)
 }
@@ -151,9 +153,10 @@ export function buildSsidIdxObj(entries: unknown): SsidIdxObj {
 }
 
 /** Reads the SSID configurations and picks each network's index. */
-export async function fetchSsidIdxObj(): Promise<SsidIdxObj> {
-  const outcome = await callMethod(Method.getWlanSsidConfig, [], { catchError: false })
-  const code = memberOf(outcome, 'code')
-  if (code !== ResultCode.OK) throw new Error(`request SsidIdx code is not ok: ${String(code)}`)
-  return buildSsidIdxObj(memberOf(outcome, 'data'))
+export async function fetchSsidIdxObj(signal?: AbortSignal): Promise<SsidIdxObj> {
+  const outcome = await callMethod(Method.getWlanSsidConfig, [], { catchError: false, signal })
+  const result = okResult(outcome)
+  if (!result)
+    throw new Error(`request SsidIdx code is not ok: ${String(memberOf(outcome, 'code'))}`)
+  return buildSsidIdxObj(result.data)
 }

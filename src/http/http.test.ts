@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method, ResultCode } from '@/http/protocol'
-import {
-  RequestBatch,
-  awaitPair,
-  callMethod,
-  findResult,
-  isWriteBatch,
-  okResult,
-  retryUntilOk,
-} from '@/http/http'
+import { awaitPair, isWriteBatch, retryUntilOk } from '@/http/http'
+import { RequestBatch, callMethod, findResult, okResult } from '@/http/requests'
 import { TransportError } from '@/http/transport'
 import { getToken, setToken } from '@/http/token'
 import { AppRoute } from '@/shell/goToPage'
@@ -72,15 +65,15 @@ describe('request bodies and builders', () => {
 
   it('a batch writes "from" first, leaves out missing data and joins the suffixes', async () => {
     await new RequestBatch()
-      .addData(Method.getWlanBasicConfig, [])
-      .addData(Method.getWlanSsidConfig)
-      .addData(Method.getMeshConfig, { a: 1 })
+      .addData(Method.getWlanSsidConfig, [])
+      .addData(Method.getMeshConfig)
+      .addData(Method.getAppVersion, { language: 'en' })
       .run()
-    expect(suffixOf(http.requests[0]!)).toBe('wlanBasicConfig_wlanSsidConfig_meshConfig')
+    expect(suffixOf(http.requests[0]!)).toBe('wlanSsidConfig_meshConfig_appVersion')
     expect(JSON.parse(http.requests[0]!.body)).toEqual([
-      { from: 'app', method: Method.getWlanBasicConfig, data: [] },
-      { from: 'app', method: Method.getWlanSsidConfig },
-      { from: 'app', method: Method.getMeshConfig, data: { a: 1 } },
+      { from: 'app', method: Method.getWlanSsidConfig, data: [] },
+      { from: 'app', method: Method.getMeshConfig },
+      { from: 'app', method: Method.getAppVersion, data: { language: 'en' } },
     ])
     expect(http.requests[0]!.body.startsWith('[{"from":"app","method"')).toBe(true)
   })
@@ -451,7 +444,7 @@ describe('write calls', () => {
 
   it('skipNetworkDetect sends no probe, and the heartbeat resumes after a failure too', async () => {
     route({ call: () => unreachable })
-    await callMethod(Method.setLedSwitch, {}, { skipNetworkDetect: true })
+    await callMethod(Method.setLedSwitch, { enable: true }, { skipNetworkDetect: true })
     expect(http.requests).toHaveLength(1)
     expect(store.stopHeartbeat).toBe(false)
   })

@@ -1,92 +1,54 @@
-// Router calls: the two builders (callMethod, RequestBatch) and the response pipeline
-// every call runs through. The pipeline is the only code that writes the store's
-// connectivity fields; callers receive outcomes through awaitPair and never an exception
-// (unless they ask for one with catchError false).
+// The response pipeline every router call runs through (the builders in requests.ts are its
+// only callers). It pauses the heartbeat around writes, searches for the primary node when
+// a secondary node answered, parses the reply once into typed results (replyParsers.ts),
+// checks the codes, waits what the router asks, probes the router after a write, and is
+// the only code that writes the store's connectivity fields. Failures are settled in
+// failures.ts; callers receive outcomes and never an exception (unless they ask for one
+// with catchError false).
+//
+// How a screen calls the router: its `.api.ts` uses `callMethod` and `RequestBatch` from
+// `@/http/requests`, typed by the method map of `@/http/protocol`:
+//
+//   const reply = await callMethod(Method.getWorkMode, undefined, { signal })
+//   const data = okResult(reply)?.data           // WorkModeRecord | undefined, typed
+//
+//   const outcome = await new RequestBatch()
+//     .addData(Method.getWlanBasicConfig)
+//     .addData(Method.getMeshConfig)
+//     .run({ allData: true, signal })
+//   findResult(outcome, Method.getMeshConfig)?.data?.currentWorkRole  // string | undefined
+//
+// Reply data is already parsed: lists hold only well-formed entries, records only fields of
+// the right type (plus the router's own extra fields, kept for writes). No screen re-checks
+// a record's shape. A write's outcome is read with `writeStatus` ('ok' | 'refused' |
+// 'unknown'), which `useWrite` uses; a screen passes `usePageSignal()` as `signal` so that
+// its calls and their waits end when it is closed.
 
-import { EXPIRED_LOGIN_CODES, Method, ResultCode, WRITE_PREFIXES } from '@/http/protocol'
-import type { MethodCall, MethodResult } from '@/http/protocol'
-import { TransportError, batchUrl, endpointUrl, httpTransport } from '@/http/transport'
+import { Method, ResultCode, WRITE_PREFIXES } from '@/http/protocol'
+import type { MethodCall } from '@/http/protocol'
+import { endpointUrl, httpTransport } from '@/http/transport'
 import type { TransportReply } from '@/http/transport'
-import { clearToken, getToken } from '@/http/token'
-import { error, log, maskSecrets, warn } from '@/common/log'
-import { AppRoute, goToPage } from '@/shell/goToPage'
-import { sleepMs } from '@/common/utils/sleep'
+import { getToken } from '@/http/token'
+import { parseEnvelope } from '@/http/replyParsers'
+import {
+  RunFailure,
+  checkCodes,
+  codeOf,
+  handleRequestError,
+  showNetworkErrorBanner,
+} from '@/http/failures'
+import { PipelineTiming, type RequestOptions } from '@/http/options'
+import { error, log, maskSecrets } from '@/common/log'
+import { isAbortFailure, sleepMs, untilAborted } from '@/common/utils/sleep'
+import { AppRoute } from '@/shell/goToPage'
 import { currentRoute } from '@/platform/navigation'
-import { platform } from '@/platform'
-import { t } from '@/locale'
-import { useAppStore } from '@/store'
+import { connection } from '@/http/connection'
 
-export interface RequestOptions {
-  /** The call never fails: a transport failure yields [], any other failure the failure itself. */
-  catchError: boolean
-  /** Skip the wait for the `loadingTime` the router asks for. */
-  skipLoading: boolean
-  /** Yield the whole result list instead of the first result. */
-  allData: boolean
-  /** Non-zero codes are not failures (and an expired login is not handled). */
-  skipHandleCode: boolean
-  /** Show failures that are not transport failures (banner, relaunch). */
-  showErrorMessage: boolean
-  /** Skip the network probe that follows a write call. */
-  skipNetworkDetect: boolean
-}
-
-export const DEFAULT_REQUEST_OPTIONS: Readonly<RequestOptions> = Object.freeze({
-  catchError: true,
-  skipLoading: false,
-  allData: false,
-  skipHandleCode: false,
-  showErrorMessage: true,
-  skipNetworkDetect: false,
-})
-
-/** The pipeline's waits and counts. */
-export const PipelineTiming = {
-  networkErrorThreshold: 3,
-  controllerSearchFirstWaitMs: 2000,
-  controllerProbes: 3,
-  controllerProbeWaitMs: 2000,
-  networkProbeGoodInARow: 2,
-  networkProbeWaitMs: 1000,
-  networkProbeMax: 20,
-  retryTries: 10,
-  retryWaitMs: 3000,
-  loginExpiredToastMs: 3000,
-} as const
-
-export const NETWORK_ERROR_TYPE = 'network-error'
+export { DEFAULT_REQUEST_OPTIONS, PipelineTiming, type RequestOptions } from '@/http/options'
+export { NETWORK_ERROR_TYPE, handleRequestError } from '@/http/failures'
 
 function heartbeatBody(): MethodCall[] {
   return [{ method: Method.heartBeat, from: 'app' }]
-}
-
-// ---------------------------------------------------------------------------------------
-// Result helpers
-
-export function isMethodResult(value: unknown): value is MethodResult {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'code' in value
-}
-
-/** The MethodResult when the value is one with code 0, else undefined. */
-export function okResult<T = unknown>(value: unknown): MethodResult<T> | undefined {
-  return isMethodResult(value) && value.code === ResultCode.OK
-    ? (value as MethodResult<T>)
-    : undefined
-}
-
-/** The result of `method` in a result list (an `allData` outcome), or undefined. */
-export function findResult<T = unknown>(
-  list: unknown,
-  method: string,
-): MethodResult<T> | undefined {
-  if (!Array.isArray(list)) return undefined
-  const found: unknown = list.find((item) => isMethodResult(item) && item.method === method)
-  return found as MethodResult<T> | undefined
-}
-
-/** The outcome as a list of results ([] for anything that is not a list). */
-export function resultList(value: unknown): MethodResult[] {
-  return Array.isArray(value) ? value.filter(isMethodResult) : []
 }
 
 /**
@@ -103,16 +65,21 @@ export async function awaitPair<T>(
   }
 }
 
-/** Runs the operation until it succeeds; 3000 ms after each failure; fails with the last failure. */
+/**
+ * Runs the operation until it succeeds; 3000 ms after each failure; fails with the last
+ * failure. An abort of `signal` ends the waits and fails with the abort.
+ */
 export async function retryUntilOk<T>(
   operation: () => Promise<T>,
   tries: number = PipelineTiming.retryTries,
+  signal?: AbortSignal,
 ): Promise<T> {
   let made = 0
   for (;;) {
     const [failure, value] = await awaitPair(operation())
     if (failure === undefined) return value as T
-    await sleepMs(PipelineTiming.retryWaitMs)
+    if (isAbortFailure(failure, signal)) throw failure
+    await sleepMs(PipelineTiming.retryWaitMs, signal)
     made += 1
     if (made >= tries) throw failure
   }
@@ -149,7 +116,7 @@ const writesInFlight = new WeakMap<object, number>()
 export function handleStopBeat(phase: 'before' | 'after', body: unknown): void {
   if (body === undefined || body === null) return
   if (!isWriteBatch(body)) return
-  const store = useAppStore()
+  const store = connection()
   const running = writesInFlight.get(store) ?? 0
   if (phase === 'before') {
     writesInFlight.set(store, running + 1)
@@ -165,40 +132,43 @@ function firstResult(data: unknown): unknown {
   return Array.isArray(data) ? data[0] : undefined
 }
 
-function codeOf(value: unknown): unknown {
-  return typeof value === 'object' && value !== null
-    ? (value as { code?: unknown }).code
-    : undefined
-}
-
 /** A probe post outside the pipeline: the heartbeat body to a fixed suffix. */
 async function probe(
   suffix: string,
-): Promise<[TransportError | unknown, TransportReply | undefined]> {
+  signal?: AbortSignal,
+): Promise<[unknown, TransportReply | undefined]> {
   try {
     return [
       undefined,
-      await httpTransport.send({ url: endpointUrl(suffix), body: heartbeatBody() }),
+      await untilAborted(
+        httpTransport.send({ url: endpointUrl(suffix), body: heartbeatBody() }),
+        signal,
+      ),
     ]
   } catch (failure) {
+    if (isAbortFailure(failure, signal)) throw failure
     return [failure, undefined]
   }
 }
 
-function showNetworkErrorBanner(): void {
-  useAppStore().showErrorMessage({
-    showFail: true,
-    message: t('networkError.desc'),
-    type: NETWORK_ERROR_TYPE,
-  })
+/** Whether a probe's answer shows the primary node: a reply that is not a secondary node's refusal. */
+function answeredByController(failure: unknown, answer: TransportReply | undefined): boolean {
+  const body = answer?.data
+  return (
+    failure === undefined &&
+    body !== undefined &&
+    body !== null &&
+    body !== '' &&
+    codeOf(firstResult(body)) !== ResultCode.ResponseFromAgent
+  )
 }
 
 /**
  * A reply that came from a secondary node (10009): search for the primary node with
  * heartbeat probes. Yields whether the call should be sent again.
  */
-export async function detectController(reply: unknown): Promise<boolean> {
-  const store = useAppStore()
+export async function detectController(reply: unknown, signal?: AbortSignal): Promise<boolean> {
+  const store = connection()
   const fromAgent = Array.isArray(reply)
     ? reply.find((result: unknown) => codeOf(result) === ResultCode.ResponseFromAgent)
     : undefined
@@ -207,19 +177,15 @@ export async function detectController(reply: unknown): Promise<boolean> {
   store.setDetectingController({ detectingController: true })
   let found = false
   try {
-    await sleepMs(PipelineTiming.controllerSearchFirstWaitMs)
+    await sleepMs(PipelineTiming.controllerSearchFirstWaitMs, signal)
     for (let attempt = 0; attempt < PipelineTiming.controllerProbes; attempt += 1) {
-      const [failure, answer] = await probe(`detect-controller@${attempt}`)
+      const [failure, answer] = await probe(`detect-controller@${attempt}`, signal)
       log('detect controller>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>', failure, answer)
-      const body = answer?.data
-      if (failure === undefined && body !== undefined && body !== null && body !== '') {
-        const first = firstResult(body)
-        if (first !== undefined && codeOf(first) !== ResultCode.ResponseFromAgent) {
-          found = true
-          break
-        }
+      if (answeredByController(failure, answer)) {
+        found = true
+        break
       }
-      await sleepMs(PipelineTiming.controllerProbeWaitMs)
+      await sleepMs(PipelineTiming.controllerProbeWaitMs, signal)
     }
     if (!found && currentRoute() !== AppRoute.wifiGuide) {
       showNetworkErrorBanner()
@@ -236,7 +202,7 @@ export function markNetworkOk(value: unknown): void {
   if (value === undefined || value === null) return
   if (Array.isArray(value) && value.length > 0 && codeOf(value[0]) === ResultCode.ResponseFromAgent)
     return
-  const store = useAppStore()
+  const store = connection()
   if (!store.networkOkOnce) store.setNetworkOkOnce()
   if (store.showFail) store.showErrorMessage({ showFail: false, message: '' })
   if (store.networkError) store.setNetworkOkError(false)
@@ -246,94 +212,18 @@ export function markNetworkOk(value: unknown): void {
  * After a write the router may restart services or whole nodes: probe it until two
  * heartbeats in a row answer, at most 21 probes, before the call is reported done.
  */
-export async function detectNetworkAfterSet<T>(results: T): Promise<T> {
+export async function detectNetworkAfterSet<T>(results: T, signal?: AbortSignal): Promise<T> {
   let goodInARow = 0
   let made = 0
   while (goodInARow < PipelineTiming.networkProbeGoodInARow) {
-    const [failure, answer] = await probe('detectNetwork')
+    const [failure, answer] = await probe('detectNetwork', signal)
     log('detectNetworkAfterSet>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>', failure, answer)
-    const body = answer?.data
-    const good =
-      failure === undefined &&
-      body !== undefined &&
-      body !== null &&
-      body !== '' &&
-      codeOf(firstResult(body)) !== ResultCode.ResponseFromAgent
-    goodInARow = good ? goodInARow + 1 : 0
+    goodInARow = answeredByController(failure, answer) ? goodInARow + 1 : 0
     made += 1
     if (made > PipelineTiming.networkProbeMax) break
-    await sleepMs(PipelineTiming.networkProbeWaitMs)
+    await sleepMs(PipelineTiming.networkProbeWaitMs, signal)
   }
   return results
-}
-
-const EXPIRED_LOGIN_QUIET_ROUTES: readonly string[] = [
-  AppRoute.login,
-  AppRoute.wifiGuide,
-  AppRoute.start,
-]
-
-/**
- * Whether a refusal of the login token concerns the token stored now. A login or a password
- * change may have stored a new token while a request that carried the old one (or none)
- * was still out; its refusal must not throw away the new login.
- */
-function refusesCurrentToken(sentToken: string | null | undefined): boolean {
-  if (sentToken === undefined) return true
-  const stored = getToken()
-  return stored === null || stored === sentToken
-}
-
-/**
- * Settles a failed call: shows what the options ask for and yields or rethrows.
- * `sentToken` is the login token the request carried (left out: the stored one).
- */
-export function handleRequestError(
-  failure: unknown,
-  options: RequestOptions,
-  isWrite: boolean,
-  sentToken?: string | null,
-): unknown {
-  log('http error*****', failure)
-  const store = useAppStore()
-  if (failure instanceof TransportError) {
-    const settle = (): unknown => {
-      if (options.catchError) return []
-      throw failure
-    }
-    // Reads fail while a write or a restart has the router busy; that is not a lost router.
-    if (!isWrite && store.stopHeartbeat) return settle()
-    if (!store.networkError) {
-      store.plusNetworkErrorCount()
-      if (store.networkErrorCount < PipelineTiming.networkErrorThreshold) return settle()
-    }
-    if (currentRoute() === AppRoute.wifiGuide) return settle()
-    if (!store.networkOkOnce) return settle()
-    if (store.showFail && store.failType === NETWORK_ERROR_TYPE) return settle()
-    store.setNetworkOkError(true)
-    showNetworkErrorBanner()
-    return settle()
-  }
-  if (options.showErrorMessage) {
-    const code = codeOf(failure)
-    if (typeof code === 'number' && EXPIRED_LOGIN_CODES.includes(code)) {
-      if (!refusesCurrentToken(sentToken)) {
-        log('login refused for a token that has since been replaced; kept the new one')
-        if (options.catchError) return failure
-        throw failure
-      }
-      void clearToken()
-      if (!EXPIRED_LOGIN_QUIET_ROUTES.includes(currentRoute())) void goToPage(`/${AppRoute.login}`)
-    } else if (code === ResultCode.ResponseFromAgent) {
-      // The search for the primary node has already shown what there is to show.
-    } else if (code === undefined || code === null || code === ResultCode.OK) {
-      void goToPage(`/${AppRoute.wifiGuide}`)
-    } else {
-      store.showErrorMessage({ showFail: true, message: t(`C${String(code)}`) })
-    }
-  }
-  if (options.catchError) return failure
-  throw failure
 }
 
 function largestLoadingTime(results: readonly unknown[]): number {
@@ -353,41 +243,6 @@ function largestLoadingTime(results: readonly unknown[]): number {
   return largest
 }
 
-/** Fails a run with a value that is not a transport error. */
-class RunFailure {
-  constructor(readonly value: unknown) {}
-}
-
-/** Checks the result codes; an expired login ends the scan. */
-function checkCodes(value: unknown, sentToken: string | null): void {
-  if (!Array.isArray(value)) return
-  const store = useAppStore()
-  let failed: unknown
-  let hasFailure = false
-  for (const result of value) {
-    const code = codeOf(result)
-    if (code === ResultCode.OK) continue
-    failed = result
-    hasFailure = true
-    warn('code is not ok==========', result)
-    if (
-      typeof code === 'number' &&
-      EXPIRED_LOGIN_CODES.includes(code) &&
-      store.auth &&
-      refusesCurrentToken(sentToken)
-    ) {
-      log('recieved unauthCode', code)
-      void clearToken()
-      store.setAuth(false)
-      if (currentRoute() !== AppRoute.login) {
-        platform.ui.toast(t('auth.loginTimeoutTip'), PipelineTiming.loginExpiredToastMs)
-      }
-      break
-    }
-  }
-  if (hasFailure) throw new RunFailure(failed)
-}
-
 interface RunContext {
   /**
    * Whether a reply from a secondary node may start a search for the primary node. The
@@ -397,28 +252,43 @@ interface RunContext {
   searchAllowed: boolean
 }
 
-/** The response pipeline. Called by callMethod and RequestBatch only. */
+/**
+ * The response pipeline. Called by callMethod and RequestBatch only. Yields the parsed
+ * results (all of them, or the first), or what handleRequestError settles a failure with.
+ */
 export async function runRequest(
   url: string,
   body: MethodCall[],
   options: RequestOptions,
   context: RunContext = { searchAllowed: true },
 ): Promise<unknown> {
+  const { signal } = options
   handleStopBeat('before', body)
   // The transport reads the token as it sends; a refusal is about this one.
   const sentToken = getToken()
   try {
-    const reply = await httpTransport.send({ url, body })
+    const reply = await untilAborted(httpTransport.send({ url, body }), signal)
     log('http response<<<<', url, reply.data)
     let value: unknown = reply.data
-    const retry = context.searchAllowed ? await detectController(value) : false
+    const retry = context.searchAllowed ? await detectController(value, signal) : false
     if (retry) {
       log(`retrying... ${JSON.stringify(maskSecrets(body))}`)
       value = await runRequest(
         url,
         body,
-        { ...options, allData: true, catchError: true, skipLoading: true, showErrorMessage: false },
+        {
+          ...options,
+          allData: true,
+          catchError: true,
+          skipLoading: true,
+          showErrorMessage: false,
+        },
         { searchAllowed: false },
+      )
+    } else {
+      value = parseEnvelope(
+        value,
+        body.map((call) => call.method),
       )
     }
     markNetworkOk(value)
@@ -429,74 +299,16 @@ export async function runRequest(
     }
     if (!options.skipLoading) {
       const seconds = largestLoadingTime(value)
-      if (seconds > 0) await sleepMs(seconds * 1000)
+      if (seconds > 0) await sleepMs(seconds * 1000, signal)
     }
-    if (!options.skipNetworkDetect && isWriteBatch(body)) await detectNetworkAfterSet(value)
+    if (!options.skipNetworkDetect && isWriteBatch(body)) await detectNetworkAfterSet(value, signal)
     const shaped: unknown = options.allData ? value : value[0]
-    useAppStore().resetNetworkErrorCount()
+    connection().resetNetworkErrorCount()
     return shaped
   } catch (thrown) {
     const failure = thrown instanceof RunFailure ? thrown.value : thrown
     return handleRequestError(failure, options, isWriteBatch(body), sentToken)
   } finally {
     handleStopBeat('after', body)
-  }
-}
-
-// ---------------------------------------------------------------------------------------
-// Builders
-
-function mergeOptions(
-  base: Readonly<RequestOptions>,
-  given?: Partial<RequestOptions>,
-): RequestOptions {
-  const merged: RequestOptions = { ...base }
-  if (given) {
-    for (const key of Object.keys(DEFAULT_REQUEST_OPTIONS) as (keyof RequestOptions)[]) {
-      const value = given[key]
-      if (value !== undefined) merged[key] = value
-    }
-  }
-  return merged
-}
-
-/**
- * Sends one call. By default yields the first MethodResult (the failed one when the
- * router refused, [] when it was unreachable) and never fails.
- */
-export function callMethod(
-  method: string,
-  data?: unknown,
-  options?: Partial<RequestOptions>,
-): Promise<unknown> {
-  const call: MethodCall =
-    data === undefined ? { method, from: 'app' } : { method, from: 'app', data }
-  return runRequest(endpointUrl(method), [call], mergeOptions(DEFAULT_REQUEST_OPTIONS, options))
-}
-
-/** Several calls in one request; results come back in the order of the calls. */
-export class RequestBatch {
-  private readonly calls: MethodCall[] = []
-  private options: RequestOptions = { ...DEFAULT_REQUEST_OPTIONS }
-
-  addData(method: string, data?: unknown): this {
-    // The batch writes `from` first; JSON keeps the key order.
-    const call = (
-      data === undefined ? { from: 'app', method } : { from: 'app', method, data }
-    ) as MethodCall
-    this.calls.push(call)
-    return this
-  }
-
-  /** Merges over the options so far; lasts for every later run. */
-  setOptions(options: Partial<RequestOptions>): this {
-    this.options = mergeOptions(this.options, options)
-    return this
-  }
-
-  run(options?: Partial<RequestOptions>): Promise<unknown> {
-    if (options) this.setOptions(options)
-    const body = this.calls.map((call) => ({ ...call }))
-    return runRequest(batchUrl(body.map((call) => call.method)), body, { ...this.options })
   }
 }

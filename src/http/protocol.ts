@@ -1,6 +1,9 @@
-// The router protocol's vocabulary: result codes, enumerations and method strings.
-// The app and the router simulator both import these; no other file spells a method
-// string or a result code.
+// The router protocol's vocabulary: result codes, enumerations, method strings, and the
+// method map (what each method sends as `data` and what its reply's `data` holds). The app
+// and the router simulator both import these; no other file spells a method string or a
+// result code.
+
+import type * as Reply from '@/http/replies'
 
 /** One call of a request envelope. `data` is left out of the JSON when a call has none. */
 export interface MethodCall {
@@ -217,3 +220,141 @@ export const ENDPOINT_PATH = 'wjob/cgi'
 
 /** The label MAC with which push-button pairing accepts any node. */
 export const ANY_LABEL_MAC = 'FFFFFFFFFFFF'
+
+// ---------------------------------------------------------------------------------------
+// The method map: the `data` each method sends, and the `data` of its reply as the app
+// receives it (parsed by the schemas of http/replies.ts).
+
+/** Names SSIDs by index and band; the empty list names all of them. */
+export interface SsidSelection {
+  ssidIdx: number
+  freqBand: string
+}
+
+/** Names mesh nodes by label MAC; the empty list names all of them. */
+export interface LabelMacSelection {
+  labelMac: string
+}
+
+/** The nodes a maintenance or firmware command concerns. */
+export interface LabelMacList {
+  labelMac: string[]
+}
+
+/** Firmware commands and reports name the online source. */
+export interface FirmwareTarget extends LabelMacList {
+  type: string
+}
+
+/** A change of one SSID: its index and band, and the fields that change. */
+export type SsidChange = Pick<Reply.SsidRecord, 'ssidIdx' | 'freqBand'> & Partial<Reply.SsidRecord>
+
+/** A block-list change: the device's MAC and whether it is blocked. */
+export type BlockedChange = Pick<Reply.BlockedEntry, 'mac' | 'forbidden'> &
+  Partial<Reply.BlockedEntry>
+
+export type ParentalGroupChange = 'add' | 'modify' | 'delete'
+
+type Call<Data, ReplyData> = { data: Data; reply: ReplyData }
+/** A call without data. */
+type Bare<ReplyData> = Call<undefined, ReplyData>
+
+export interface MethodShapes {
+  [Method.heartBeat]: Bare<Reply.WriteReply>
+  [Method.preAuthInfo]: Call<Record<string, never> | undefined, Reply.PreAuthInfo>
+  [Method.loginChallenge]: Call<{ username: string }, Reply.LoginChallengeReply>
+  [Method.login]: Call<{ username: string; password: string; challenge: string }, Reply.LoginReply>
+  [Method.logout]: Call<Record<string, never> | undefined, Reply.WriteReply>
+  [Method.getUserName]: Bare<Reply.UserNameRecord>
+  [Method.setUserPassword]: Call<
+    { username: string; oldPassword: string; newPassword: string },
+    Reply.WriteReply
+  >
+  [Method.getLedSwitch]: Bare<Reply.SwitchRecord>
+  [Method.setLedSwitch]: Call<{ enable: boolean }, Reply.WriteReply>
+  [Method.setLanguage]: Call<{ language: string }, Reply.WriteReply>
+  [Method.getTimeZone]: Bare<Reply.TimeZoneRecord>
+  [Method.setTimeZone]: Call<{ curTimeZone: string }, Reply.WriteReply>
+  [Method.getAppVersion]: Call<{ language: string }, Reply.AppVersionRecord>
+  [Method.getUplinkConnInfo]: Bare<Reply.UplinkConnInfo>
+  [Method.getUplinkIpv4Info]: Bare<Reply.UplinkIpv4Info>
+  [Method.getWanConf]: Bare<Reply.WanConf>
+  [Method.setWanConf]: Call<Reply.WanConf, Reply.WriteReply>
+  [Method.getWorkMode]: Bare<Reply.WorkModeRecord>
+  [Method.setWorkMode]: Call<Reply.WorkModeRecord, Reply.WriteReply>
+  [Method.getWlanBasicConfig]: Bare<Reply.WlanBasicConfig>
+  [Method.setWlanBasicConfig]: Call<Reply.WlanBasicConfig, Reply.WriteReply>
+  [Method.getWlanSsidConfig]: Call<SsidSelection[] | undefined, Reply.SsidRecord[]>
+  [Method.setWlanSsidConfig]: Call<SsidChange[], Reply.WriteReply>
+  [Method.getWlanSsidState]: Call<SsidSelection[] | undefined, Reply.SsidState[]>
+  [Method.getMeshConfig]: Bare<Reply.MeshConfig>
+  [Method.getMeshTopo]: Bare<Reply.TopologyEntry[]>
+  [Method.getDevConf]: Call<LabelMacSelection[] | undefined, Reply.DevConfEntry[]>
+  [Method.getDevInfo]: Call<LabelMacSelection[] | undefined, Reply.DevInfoEntry[]>
+  [Method.getDevAliasName]: Call<LabelMacSelection[] | undefined, Reply.AliasEntry[]>
+  [Method.setDevAliasName]: Call<
+    (LabelMacSelection & { aliasName: string; [field: string]: unknown })[],
+    Reply.WriteReply
+  >
+  [Method.startPBC]: Call<{ labelMac?: string } | undefined, Reply.WriteReply>
+  [Method.getPendingDevInfo]: Bare<Reply.PendingEntry[]>
+  [Method.getOnboardingDevInfo]: Bare<Reply.OnboardingEntry[]>
+  [Method.reboot]: Call<LabelMacList, Reply.WriteReply>
+  [Method.restoreDefault]: Call<LabelMacList, Reply.WriteReply>
+  [Method.getOnlineUpgradeVersion]: Call<LabelMacList, Reply.FirmwareStatusEntry[]>
+  [Method.onlineUpgradeCheck]: Call<LabelMacList, Reply.WriteReply>
+  [Method.downloadFirmware]: Call<FirmwareTarget, Reply.WriteReply>
+  [Method.getDownloadStatus]: Call<FirmwareTarget, Reply.FirmwareStatusEntry[]>
+  [Method.upgradeFirmware]: Call<FirmwareTarget, Reply.WriteReply>
+  [Method.getUpgradeStatus]: Call<FirmwareTarget, Reply.FirmwareStatusEntry[]>
+  [Method.getStaForbidden]: Call<[] | undefined, Reply.BlockedEntry[]>
+  [Method.setStaForbidden]: Call<BlockedChange[], Reply.WriteReply>
+  [Method.getParentctlSwitch]: Bare<Reply.SwitchRecord>
+  [Method.setParentctlSwitch]: Call<{ enable: boolean }, Reply.WriteReply>
+  [Method.getParentctlList]: Bare<Reply.ParentalList>
+  [Method.setParentctlList]: Call<
+    { action: ParentalGroupChange; list: Reply.ParentalRuleGroup[] },
+    Reply.WriteReply
+  >
+  [CapabilityMethod.bandwidthAbility]: Call<[], Reply.BandwidthAbility>
+  [CapabilityMethod.channelAbility]: Call<[], Reply.ChannelAbility>
+  [CapabilityMethod.securityAbility]: Call<[], Reply.SecurityAbility>
+  [CapabilityMethod.tr069Ability]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.qosAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.onlineUpgradeAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.sysLogAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.macFilterAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.wpsAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.vlanAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.vlanWanAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.lanPortAbility]: Bare<string[]>
+  [CapabilityMethod.ipv6LanAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.backupWifiAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.ictMeshAbility]: Bare<Reply.SupportAbility>
+  [CapabilityMethod.meshAbility]: Bare<Reply.SupportAbility>
+  [CapabilityMethod.vpnAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.ddnsAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.parentCtrlAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.ipMacBindAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.multicastAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.agentStatusAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.remoteAccessAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.guidePageAbility]: Bare<Reply.ShowAbility>
+  [CapabilityMethod.pendingDevInfoAbility]: Bare<Reply.SupportAbility>
+  [CapabilityMethod.onboardingDevInfoAbility]: Bare<Reply.SupportAbility>
+  [CapabilityMethod.pbcWithSpecificDevAbility]: Bare<Reply.SupportAbility>
+}
+
+/** Every method the app sends: the catalogue and the feature queries. */
+export type AnyMethod = MethodName | CapabilityMethodName
+
+/** The `data` a method sends (`undefined`: none). */
+export type RequestOf<M extends AnyMethod> = MethodShapes[M]['data']
+
+/** The `data` of a method's reply, parsed. */
+export type ReplyOf<M extends AnyMethod> = MethodShapes[M]['reply']
+
+/** A result of the reply envelope, its `data` parsed for its method (one per method of a union). */
+export type ResultOf<M extends AnyMethod> = M extends AnyMethod
+  ? MethodResult<ReplyOf<M>> & { method: M }
+  : never

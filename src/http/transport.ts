@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { Method, ENDPOINT_PATH } from '@/http/protocol'
 import { log } from '@/common/log'
 import { getToken } from '@/http/token'
-import { useAppStore } from '@/store'
+import { connection } from '@/http/connection'
 
 export interface TransportReply {
   /** The parsed reply body (the reply envelope), or the raw text when it was not JSON. */
@@ -156,10 +156,10 @@ export class HttpTransport {
   }
 }
 
-/** The app's one transport, created at start-up; reads the store's base URL and the token per request. */
+/** The app's one transport, created at start-up; reads the connection's base URL and the token per request. */
 export const httpTransport = new HttpTransport({
   defaultBaseURL,
-  currentBaseURL: () => useAppStore().baseURL,
+  currentBaseURL: () => connection().baseURL,
   token: getToken,
 })
 

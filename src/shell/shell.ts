@@ -6,7 +6,7 @@
 
 import { effectScope, inject, watch, type App, type EffectScope, type InjectionKey } from 'vue'
 import { Method } from '@/http/protocol'
-import { awaitPair, callMethod, okResult } from '@/http/http'
+import { awaitPair, callMethod, okResult } from '@/http/requests'
 import { getToken } from '@/http/token'
 import { IntervalTimer } from '@/common/interval'
 import {

@@ -247,7 +247,17 @@ describe('list actions', () => {
 describe('background discovery', () => {
   it('requestSsidObj stores the indexes on success', async () => {
     http.handler = answerLists({
-      [Method.getWlanSsidConfig]: [{ ssidIdx: 2, ssidType: 'HOST', freqBand: '5G' }],
+      [Method.getWlanSsidConfig]: [
+        {
+          ssidIdx: 2,
+          ssidType: 'HOST',
+          freqBand: '5G',
+          enable: true,
+          ssid: 'Home',
+          wpaAuthMode: 'WPA2-PSK',
+          wpaEncMode: 'AES',
+        },
+      ],
     })
     await store.requestSsidObj()
     expect(store.ssidIdxObj.host5gSsidIdx).toBe(2)

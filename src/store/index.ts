@@ -4,8 +4,11 @@
 
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { Method, ResultCode } from '@/http/protocol'
-import { callMethod, retryUntilOk } from '@/http/http'
+import { Method } from '@/http/protocol'
+import type { ReplyOf } from '@/http/protocol'
+import { retryUntilOk } from '@/http/http'
+import { callMethod, okResult } from '@/http/requests'
+import { provideConnection, type ErrorMessagePayload } from '@/http/connection'
 import { fetchCapability, fetchSsidIdxObj } from '@/http/capability.api'
 import { log, warn } from '@/common/log'
 import { deepEqual } from '@/store/deepEqual'
@@ -22,34 +25,25 @@ import type {
 
 export type ShowPage = '' | 'wifi-guide' | 'wifi-guide-when-network-error-again' | 'home' | 'login'
 
-export interface ErrorMessagePayload {
-  showFail?: boolean
-  message?: string
-  /** "network-error" for a lost connection; empty for every other error. */
-  type?: string
-}
+export type { ErrorMessagePayload } from '@/http/connection'
 
-function isRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+/** The mesh lists the store keeps; the pipeline has dropped their malformed entries. */
+type ListMethod =
+  | typeof Method.getMeshTopo
+  | typeof Method.getDevConf
+  | typeof Method.getDevInfo
+  | typeof Method.getDevAliasName
 
-/**
- * The data list of a result with code 0, else the empty list. Only records are kept: a
- * router that puts null or a bare value into a list must not reach the screens with it.
- */
-function listOf<T>(outcome: unknown): T[] {
-  if (!isRecord(outcome)) return []
-  const { code, data } = outcome as { code?: unknown; data?: unknown }
-  return code === ResultCode.OK && Array.isArray(data) ? (data.filter(isRecord) as T[]) : []
-}
-
-/** One store list call: a failure is logged and counts as the empty list. */
-async function fetchList<T>(method: string, data?: unknown): Promise<T[]> {
+/** One store list call: the list of a result with code 0; a failure counts as the empty list. */
+async function fetchList<M extends ListMethod>(method: M): Promise<ReplyOf<M>> {
   try {
-    return listOf<T>(await callMethod(method, data))
+    // The node lists ask for every node with `[]`; the topology carries no data.
+    const data = method === Method.getMeshTopo ? undefined : ([] as [])
+    const outcome = await callMethod<ListMethod>(method, data)
+    return [...((okResult(outcome)?.data ?? []) as ReplyOf<M>)] as ReplyOf<M>
   } catch (failure) {
     warn(`${method} failed`, failure)
-    return []
+    return [] as ReplyOf<M>
   }
 }
 
@@ -173,19 +167,19 @@ export const useAppStore = defineStore('AppStore', () => {
   // Actions
 
   async function updateMeshDevConfs(): Promise<void> {
-    const list = await fetchList<DevConfEntry>(Method.getDevConf, [])
+    const list = await fetchList(Method.getDevConf)
     if (list.length > 0) setMeshDevConfs(list)
   }
   async function updateMeshDevInfos(): Promise<void> {
-    const list = await fetchList<DevInfoEntry>(Method.getDevInfo, [])
+    const list = await fetchList(Method.getDevInfo)
     if (list.length > 0) setMeshDevInfos(list)
   }
   async function updateMeshAliasNames(): Promise<void> {
-    const list = await fetchList<AliasEntry>(Method.getDevAliasName, [])
+    const list = await fetchList(Method.getDevAliasName)
     if (list.length > 0) setMeshAliasName(list)
   }
   async function updateMeshTopos(): Promise<void> {
-    const list = await fetchList<TopologyEntry>(Method.getMeshTopo)
+    const list = await fetchList(Method.getMeshTopo)
     if (list.length === 0) return
     const known = new Set(meshDevConfs.value.map((conf) => conf.alMac))
     if (list.some((node) => !known.has(node.alMac))) {
@@ -248,3 +242,7 @@ export const useAppStore = defineStore('AppStore', () => {
 })
 
 export type AppStore = ReturnType<typeof useAppStore>
+
+// The pipeline and the transport read and write the connection fields of the active app's
+// store through this source; they do not import the store.
+provideConnection(() => useAppStore())

@@ -1,101 +1,18 @@
-// Records the router sends, as the AppStore keeps them. Field names are the router's own;
-// fields this app does not read are carried along untouched.
+// Records the AppStore keeps, and the app's own feature records. Field names are the
+// router's own; fields this app does not read are carried along untouched.
 
-/** A device connected to a mesh node (element of a topology entry's `stationInfo`). */
-export interface StationEntry {
-  stationName: string
-  stationIpv4: string
-  stationMac: string
-  linkType: string
-  rxRate: number | string
-  txRate: number | string
-  assocRssi: number | string
-  upSpeed: number
-  downSpeed: number
-  [field: string]: unknown
-}
-
-/** A mesh node as "get/mesh/meshTopo" reports it; `alMac` is its identity in the topology. */
-export interface TopologyEntry {
-  alMac: string
-  /** "controller" for the primary node, "agent" for a secondary node. */
-  roleType: string
-  deviceName: string
-  /** AL MAC of the node this one hangs on (empty for the primary node). */
-  preNodeAlMac: string
-  linkType: string
-  deviceIpv4: string
-  rxRate: number | string
-  txRate: number | string
-  stationInfo: StationEntry[]
-  [field: string]: unknown
-}
-
-/** A node's configuration from "get/mesh/devConf". */
-export interface DevConfEntry {
-  alMac: string
-  /** The MAC printed on the node's label; every maintenance command takes it. */
-  labelMac: string
-  modelName: string
-  sn: string
-  /** "controller" or "agent". */
-  role?: string
-  [field: string]: unknown
-}
-
-/** A node's device information from "get/mesh/devInfo". */
-export interface DevInfoEntry {
-  labelMac: string
-  softwareVersion?: string
-  /** Seconds a restart takes. */
-  rebootTime?: number
-  /** Seconds a factory restore takes. */
-  restoreTime?: number
-  /** Seconds a firmware installation takes. */
-  upgradeTime?: number
-  [field: string]: unknown
-}
-
-/** A user-given node name from "get/mesh/devAliasName". */
-export interface AliasEntry {
-  labelMac: string
-  aliasName: string
-  [field: string]: unknown
-}
-
-/** A device on the block list ("get/firewall/staForbidden"). */
-export interface BlockedEntry {
-  mac: string
-  staName: string
-  staModel: string
-  forbidden: boolean
-  [field: string]: unknown
-}
-
-/** The router's internet link ("get/network/uplinkConnInfo"); speeds in bytes per second. */
-export interface UplinkConnInfo {
-  connStatus: string
-  upSpeed: number
-  downSpeed: number
-  [field: string]: unknown
-}
-
-/** One parental-control rule group, as the router holds it and the app sends it back. */
-export interface ParentalRuleGroup {
-  /** The router's identifier; -1 in a group being added. */
-  id: number
-  enable: boolean
-  name: string
-  mac: string[]
-  /** "noInternet", "black" or "white". */
-  action: string
-  keywords: string[]
-  startTime: string
-  endTime: string
-  /** Week days, 0 Sunday to 6 Saturday. */
-  repeatDay: number[]
-  [field: string]: unknown
-}
+// The router's records, as the reply schemas parse them: identity fields required, the
+// others optional (a value of the wrong type never reaches a screen), unknown fields kept.
+export type {
+  AliasEntry,
+  BlockedEntry,
+  DevConfEntry,
+  DevInfoEntry,
+  ParentalRuleGroup,
+  StationEntry,
+  TopologyEntry,
+  UplinkConnInfo,
+} from '@/http/replies'
 
 /** What the router's radios can do; no screen reads these yet, they complete the record. */
 export interface WirelessCapability {

@@ -1,7 +1,7 @@
 // The router's app-version record: which app versions it still works with and which one it
 // recommends. Null when the router could not be asked or refused.
 import { log } from '@/common/log'
-import { awaitPair, callMethod, isMethodResult } from '@/http/http'
+import { awaitPair, callMethod, isMethodResult } from '@/http/requests'
 import { Method, ResultCode } from '@/http/protocol'
 import { activeLocale, routerCodeOf } from '@/locale'
 

@@ -2,7 +2,7 @@
 // the response pipeline has already shown whatever a failure needs to show, so each
 // function hands back data the screen can use as it stands.
 import { log } from '@/common/log'
-import { awaitPair, callMethod, findResult, okResult, RequestBatch } from '@/http/http'
+import { awaitPair, callMethod, findResult, okResult, RequestBatch } from '@/http/requests'
 import { Method, type MethodResult } from '@/http/protocol'
 import type { BlockedEntry } from '@/store/types'
 import { recordsOf, type InternetReadings } from './status.util'

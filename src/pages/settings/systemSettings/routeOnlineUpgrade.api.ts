@@ -6,63 +6,76 @@ import {
   awaitPair,
   callMethod,
   findResult,
-  isMethodResult,
   okResult,
   RequestBatch,
-} from '@/http/http'
+  resultList,
+  writeStatus,
+} from '@/http/requests'
+import type { RequestOptions } from '@/http/requests'
 import { Method, ResultCode } from '@/http/protocol'
+import type { FirmwareStatusEntry } from '@/http/replies'
 import type { InstallOutcome, StatusEntry } from './routerOnlineUpgrade.util'
 
 const ONLINE = 'online'
 
-function entriesOf(data: unknown): StatusEntry[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(
-    (entry): entry is StatusEntry =>
-      typeof entry === 'object' &&
-      entry !== null &&
-      typeof (entry as StatusEntry).labelMac === 'string' &&
-      typeof (entry as StatusEntry).status === 'string',
-  )
+type CommandMethod = typeof Method.onlineUpgradeCheck | typeof Method.downloadFirmware
+type ReportMethod =
+  | typeof Method.getOnlineUpgradeVersion
+  | typeof Method.getDownloadStatus
+  | typeof Method.getUpgradeStatus
+
+/** A report's entries as the state machine reads them (the pipeline has dropped malformed ones). */
+function entriesOf(data: readonly FirmwareStatusEntry[] | undefined): StatusEntry[] {
+  return data ? [...data] : []
 }
 
 async function accepted(
-  method: string,
-  data: unknown,
-  options: Parameters<typeof callMethod>[2],
+  method: CommandMethod,
+  labelMac: readonly string[],
+  options: Partial<RequestOptions>,
 ): Promise<boolean> {
-  const [, value] = await awaitPair(callMethod(method, data, options))
+  const data =
+    method === Method.downloadFirmware
+      ? { labelMac: [...labelMac], type: ONLINE }
+      : { labelMac: [...labelMac] }
+  const [, value] = await awaitPair(
+    callMethod(method, data as { labelMac: string[]; type: string }, options),
+  )
   return okResult(value) !== undefined
 }
 
-async function report(method: string, data: unknown): Promise<StatusEntry[] | null> {
-  const [failure, value] = await awaitPair(callMethod(method, data))
+async function report(
+  method: ReportMethod,
+  labelMac: readonly string[],
+): Promise<StatusEntry[] | null> {
+  const data =
+    method === Method.getOnlineUpgradeVersion
+      ? { labelMac: [...labelMac] }
+      : { labelMac: [...labelMac], type: ONLINE }
+  const [failure, value] = await awaitPair(
+    callMethod(method, data as { labelMac: string[]; type: string }),
+  )
   const result = failure === undefined ? okResult(value) : undefined
   return result ? entriesOf(result.data) : null
 }
 
 export function sendUpgradeCheck(labelMac: readonly string[]): Promise<boolean> {
-  return accepted(
-    Method.onlineUpgradeCheck,
-    { labelMac: [...labelMac] },
-    { skipLoading: true, skipNetworkDetect: true },
-  )
+  return accepted(Method.onlineUpgradeCheck, labelMac, {
+    skipLoading: true,
+    skipNetworkDetect: true,
+  })
 }
 
 export function fetchUpgradeVersions(labelMac: readonly string[]): Promise<StatusEntry[] | null> {
-  return report(Method.getOnlineUpgradeVersion, { labelMac: [...labelMac] })
+  return report(Method.getOnlineUpgradeVersion, labelMac)
 }
 
 export function sendDownload(labelMac: readonly string[]): Promise<boolean> {
-  return accepted(
-    Method.downloadFirmware,
-    { labelMac: [...labelMac], type: ONLINE },
-    { skipNetworkDetect: true },
-  )
+  return accepted(Method.downloadFirmware, labelMac, { skipNetworkDetect: true })
 }
 
 export function fetchDownloadStatus(labelMac: readonly string[]): Promise<StatusEntry[] | null> {
-  return report(Method.getDownloadStatus, { labelMac: [...labelMac], type: ONLINE })
+  return report(Method.getDownloadStatus, labelMac)
 }
 
 export async function sendInstall(labelMac: readonly string[]): Promise<InstallOutcome> {
@@ -73,15 +86,13 @@ export async function sendInstall(labelMac: readonly string[]): Promise<InstallO
       { skipNetworkDetect: true },
     ),
   )
-  if (failure !== undefined || !isMethodResult(value)) {
-    log('install command got no result', failure ?? value)
-    return 'noReply'
-  }
-  return value.code === ResultCode.OK ? 'accepted' : 'refused'
+  const status = failure === undefined ? writeStatus(value) : 'unknown'
+  if (status === 'unknown') log('install command got no result', failure ?? value)
+  return status === 'ok' ? 'accepted' : status === 'refused' ? 'refused' : 'noReply'
 }
 
 export function fetchUpgradeStatus(labelMac: readonly string[]): Promise<StatusEntry[] | null> {
-  return report(Method.getUpgradeStatus, { labelMac: [...labelMac], type: ONLINE })
+  return report(Method.getUpgradeStatus, labelMac)
 }
 
 export interface RecoveredStates {
@@ -100,7 +111,7 @@ export async function recoverUpgradeStates(
       .addData(Method.getUpgradeStatus, data)
       .run({ allData: true }),
   )
-  if (failure !== undefined || !Array.isArray(value) || value.length === 0) {
+  if (failure !== undefined || resultList(value).length === 0) {
     log('upgrade states not recovered', failure ?? value)
     return null
   }

@@ -1,39 +1,53 @@
 // Router calls of the maintenance screens, one function per call. None of them throws: the
 // response pipeline has already shown whatever a failure needs to show, so each function
 // hands back what the screen needs: the data read, or whether the router took the change.
-import { log } from '@/common/log'
+import { log, warn } from '@/common/log'
 import { challengeDigest, encryptField } from '@/common/utils'
-import { awaitPair, callMethod, isMethodResult, okResult } from '@/http/http'
-import { Method, type MethodResult } from '@/http/protocol'
-import { getToken } from '@/http/token'
+import {
+  awaitPair,
+  callMethod,
+  isMethodResult,
+  okResult,
+  type RequestOptions,
+} from '@/http/requests'
+import { Method, ResultCode } from '@/http/protocol'
+import type { AnyMethod, MethodResult, ReplyOf, RequestOf } from '@/http/protocol'
+import type { TimeZoneRecord, UserNameRecord } from '@/http/replies'
+import { clearToken, getToken, setToken } from '@/http/token'
 import { requestLogin, requestLoginChallenge } from '@/pages/login/login.api'
+
+export type { TimeZoneRecord } from '@/http/replies'
 
 /** The router's result of a write, or undefined when it could not be reached. */
 export type WriteOutcome = MethodResult | undefined
 
-async function send(
-  method: string,
-  data?: unknown,
-  options?: Parameters<typeof callMethod>[2],
-): Promise<WriteOutcome> {
-  const [failure, value] = await awaitPair(callMethod(method, data, options))
+async function send<M extends AnyMethod>(
+  method: M,
+  data: RequestOf<M>,
+  options?: Partial<RequestOptions>,
+): Promise<MethodResult<ReplyOf<M>> | undefined> {
+  const [failure, value] = await awaitPair(callMethod<AnyMethod>(method, data as never, options))
   if (failure !== undefined || !isMethodResult(value)) {
     log(`${method}: no result`, failure ?? value)
     return undefined
   }
-  return value
+  return value as MethodResult<ReplyOf<M>>
 }
 
-async function read<T>(method: string, data?: unknown): Promise<Partial<T> | null> {
-  const result = okResult<Partial<T>>(await send(method, data))
-  return result ? (result.data ?? {}) : null
+/** The data of a read with code 0; null when the router could not be asked or refused. */
+async function read<M extends AnyMethod>(
+  method: M,
+  data: RequestOf<M>,
+): Promise<ReplyOf<M> | null> {
+  const result = okResult(await send(method, data))
+  return result?.data ?? null
 }
 
 // ------------------------------------------------------------------ LEDs
 
 export async function fetchLedState(): Promise<boolean | null> {
-  const data = await read<{ enable: unknown }>(Method.getLedSwitch)
-  return data && typeof data.enable === 'boolean' ? data.enable : null
+  const data = await read(Method.getLedSwitch, undefined)
+  return data?.enable ?? null
 }
 
 export function sendLedSwitch(enable: boolean): Promise<WriteOutcome> {
@@ -42,11 +56,8 @@ export function sendLedSwitch(enable: boolean): Promise<WriteOutcome> {
 
 // ------------------------------------------------------------------ admin password
 
-export function fetchUserName(): Promise<Partial<{
-  superUsername: unknown
-  username: unknown
-}> | null> {
-  return read(Method.getUserName)
+export function fetchUserName(): Promise<UserNameRecord | null> {
+  return read(Method.getUserName, undefined)
 }
 
 export function sendUserPassword(
@@ -70,14 +81,13 @@ export type ReLoginOutcome =
 /** Logs in again with the new password: the challenge, then the login with its digest. */
 export async function loginAgain(username: string, password: string): Promise<ReLoginOutcome> {
   const [, challengeReply] = await awaitPair(requestLoginChallenge(username))
-  const challengeData = okResult<{ challenge?: unknown }>(challengeReply)?.data
-  const challenge = typeof challengeData?.challenge === 'string' ? challengeData.challenge : ''
+  const challenge = okResult(challengeReply)?.data?.challenge ?? ''
   if (!challenge) return { kind: 'noChallenge' }
   const [, loginReply] = await awaitPair(
     requestLogin(username, challengeDigest(password, challenge), challenge),
   )
-  const token = okResult<{ token?: unknown }>(loginReply)?.data?.token
-  if (typeof token === 'string' && token !== '') return { kind: 'loggedIn', token }
+  const token = okResult(loginReply)?.data?.token
+  if (token) return { kind: 'loggedIn', token }
   return { kind: 'refused', result: isMethodResult(loginReply) ? loginReply : undefined }
 }
 
@@ -100,26 +110,27 @@ export function sendLanguage(language: string): Promise<WriteOutcome> {
   return send(Method.setLanguage, { language })
 }
 
-export interface TimeZoneRecord {
-  curTimeZone: string
-  timeZoneList: string[]
-}
-
-export async function fetchTimeZone(): Promise<TimeZoneRecord | null> {
-  const data = await read<{ curTimeZone: unknown; timeZoneList: unknown }>(Method.getTimeZone)
-  if (!data) return null
-  return {
-    curTimeZone: typeof data.curTimeZone === 'string' ? data.curTimeZone : '',
-    timeZoneList: Array.isArray(data.timeZoneList)
-      ? data.timeZoneList.filter((zone): zone is string => typeof zone === 'string')
-      : [],
-  }
+export function fetchTimeZone(): Promise<TimeZoneRecord | null> {
+  return read(Method.getTimeZone, undefined)
 }
 
 export function sendTimeZone(curTimeZone: string): Promise<WriteOutcome> {
   return send(Method.setTimeZone, { curTimeZone })
 }
 
-export function sendLogout(): Promise<WriteOutcome> {
-  return send(Method.logout, {}, { skipLoading: true, skipNetworkDetect: true })
+/** Keeps the token of the new login: the transport sends it from the next request on. */
+export function keepLoginToken(token: string): Promise<void> {
+  return setToken(token)
+}
+
+/** Ends the login; on the router's OK the app's token is forgotten. True when logged out. */
+export async function logoutOfRouter(): Promise<boolean> {
+  const outcome = await send(Method.logout, {}, { skipLoading: true, skipNetworkDetect: true })
+  if (outcome?.code !== ResultCode.OK) return false
+  try {
+    await clearToken()
+  } catch (failure) {
+    warn('the login token could not be removed', String(failure))
+  }
+  return true
 }

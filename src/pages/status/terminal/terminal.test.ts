@@ -6,7 +6,7 @@ import { mountStatusPage, type StatusPage, type StoreLists } from '../testing/st
 import terminal from './terminal.vue'
 
 const nodeNamed = (deviceName: string) => (lists: StoreLists) => ({
-  mac: lists.topology.find((entry) => entry.deviceName.startsWith(deviceName))!.alMac,
+  mac: lists.topology.find((entry) => (entry.deviceName ?? '').startsWith(deviceName))!.alMac,
 })
 const upstairs = (lists: StoreLists) => ({
   mac: lists.topology.find((entry) => entry.roleType === 'agent')!.alMac,

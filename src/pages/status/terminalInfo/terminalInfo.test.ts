@@ -16,7 +16,7 @@ const stationNamed = (name: string) => (lists: StoreLists) => {
   const station = lists.topology
     .flatMap((entry) => entry.stationInfo)
     .find((entry) => entry.stationName === name)!
-  return { mac: station.stationMac }
+  return { mac: station.stationMac ?? '' }
 }
 
 const row = (page: StatusPage, testId: string) => page.host.get(`[data-testid="${testId}"]`).text()

@@ -1,6 +1,6 @@
 // Router calls of the settings tab.
 import { log } from '@/common/log'
-import { awaitPair, callMethod, okResult } from '@/http/http'
+import { awaitPair, callMethod, okResult } from '@/http/requests'
 import { Method } from '@/http/protocol'
 
 /** The router's work mode ("router", "bridge", "repeater"); null when it could not be read. */

@@ -1,7 +1,7 @@
 // Router calls of the home screen. Neither raises: the response pipeline has already
 // shown whatever a failure needs, so each hands back what the screen can show as it is.
 import { log } from '@/common/log'
-import { awaitPair, callMethod, okResult } from '@/http/http'
+import { awaitPair, callMethod, okResult } from '@/http/requests'
 import { Method } from '@/http/protocol'
 import type { BlockedEntry, UplinkConnInfo } from '@/store/types'
 

@@ -1,0 +1,390 @@
+// The shapes of the router's replies, as schemas. A reply is untrusted input: the pipeline
+// parses each result's `data` once with the schema of its method (see replyParsers.ts), and
+// from then on the app works with the typed records these schemas give.
+//
+// Three kinds of field:
+// - identity fields (an entry's MAC, an SSID's index): required; an entry without them is
+//   dropped from its list with a log line, since nothing can name or address it;
+// - the other fields of records the store keeps or settings screens send back: optional;
+//   a value of the wrong type is left out, so no screen meets it and a write never carries
+//   it (the router keeps its own value);
+// - fields of small records a screen only shows (the uplink, the time zones, the app
+//   version): defaulted ('' or 0), so the screen has a value to show.
+// Every record keeps the fields the app does not know, because settings screens send the
+// loaded records back with their unknown fields untouched.
+
+import * as v from 'valibot'
+import { warn } from '@/common/log'
+
+type Schema<T> = v.GenericSchema<unknown, T>
+
+/** Parses without throwing: a hostile value (a getter that throws, a broken proxy) fails. */
+export function safeParse<T>(
+  schema: Schema<T>,
+  input: unknown,
+): { ok: true; value: T } | { ok: false } {
+  try {
+    const result = v.safeParse(schema, input)
+    return result.success ? { ok: true, value: result.output } : { ok: false }
+  } catch {
+    return { ok: false }
+  }
+}
+
+/** A field that may be missing; a value of the wrong type counts as missing. */
+function maybe<T>(schema: Schema<T>) {
+  return v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((input): T | undefined => {
+        const parsed = safeParse(schema, input)
+        return parsed.ok ? parsed.value : undefined
+      }),
+    ),
+  )
+}
+
+/** A field with a default for when it is missing or of the wrong type. */
+function withDefault<T>(schema: Schema<T>, fallback: () => T) {
+  return v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((input): T => {
+        const parsed = safeParse(schema, input)
+        return parsed.ok ? parsed.value : fallback()
+      }),
+    ),
+    fallback,
+  )
+}
+
+/** A list whose malformed entries are dropped, each with a log line. */
+function listOf<T>(entry: Schema<T>, what: string): Schema<T[]> {
+  return v.pipe(
+    v.array(v.unknown()),
+    v.transform((items) => {
+      const kept: T[] = []
+      items.forEach((item, index) => {
+        const parsed = safeParse(entry, item)
+        if (parsed.ok) kept.push(parsed.value)
+        else warn(`dropped a malformed ${what} from the router's reply`, { index })
+      })
+      return kept
+    }),
+  )
+}
+
+/** Only the elements of the given type; others are dropped silently (names, days, MACs). */
+function listOfOnly<T>(element: Schema<T>): Schema<T[]> {
+  return v.pipe(
+    v.array(v.unknown()),
+    v.transform((items) =>
+      items.flatMap((item) => {
+        const parsed = safeParse(element, item)
+        return parsed.ok ? [parsed.value] : []
+      }),
+    ),
+  )
+}
+
+const text = v.string()
+const number = v.number()
+const flag = v.boolean()
+/** Rates and signal strengths: some firmware sends them as texts. */
+const numberOrText = v.union([v.number(), v.string()])
+const shownText = withDefault(text, () => '')
+const shownNumber = withDefault(number, () => 0)
+const texts = listOfOnly(text)
+
+// ---------------------------------------------------------------------------------------
+// Replies that carry nothing the app reads (writes, commands, the heartbeat)
+
+export const WriteReplySchema = v.looseObject({
+  /** Seconds the router asks the app to wait before it carries on. */
+  loadingTime: maybe(number),
+})
+export type WriteReply = v.InferOutput<typeof WriteReplySchema>
+
+// ---------------------------------------------------------------------------------------
+// System
+
+export const PreAuthInfoSchema = v.looseObject({
+  language: maybe(text),
+  isAgent: maybe(flag),
+  capIp: maybe(text),
+})
+export type PreAuthInfo = v.InferOutput<typeof PreAuthInfoSchema>
+
+/** A refused login or challenge tells how many tries are left, or how long the lock lasts. */
+const loginRefusal = { restCounts: maybe(number), restTime: maybe(number) }
+
+export const LoginChallengeReplySchema = v.looseObject({ challenge: maybe(text), ...loginRefusal })
+export type LoginChallengeReply = v.InferOutput<typeof LoginChallengeReplySchema>
+
+export const LoginReplySchema = v.looseObject({ token: maybe(text), ...loginRefusal })
+export type LoginReply = v.InferOutput<typeof LoginReplySchema>
+
+export const UserNameSchema = v.looseObject({ superUsername: maybe(text), username: maybe(text) })
+export type UserNameRecord = v.InferOutput<typeof UserNameSchema>
+
+export const SwitchSchema = v.looseObject({ enable: maybe(flag) })
+export type SwitchRecord = v.InferOutput<typeof SwitchSchema>
+
+export const TimeZoneSchema = v.looseObject({
+  curTimeZone: shownText,
+  timeZoneList: withDefault(texts, () => []),
+})
+export type TimeZoneRecord = v.InferOutput<typeof TimeZoneSchema>
+
+export const AppVersionSchema = v.looseObject({
+  minVersion: shownText,
+  recommendVersion: shownText,
+  updateUrl: shownText,
+})
+export type AppVersionRecord = v.InferOutput<typeof AppVersionSchema>
+
+// ---------------------------------------------------------------------------------------
+// Network
+
+/** The router's internet link; speeds in bytes per second. */
+export const UplinkConnInfoSchema = v.looseObject({
+  connStatus: shownText,
+  upSpeed: shownNumber,
+  downSpeed: shownNumber,
+})
+export type UplinkConnInfo = v.InferOutput<typeof UplinkConnInfoSchema>
+
+export const UplinkIpv4InfoSchema = v.looseObject({
+  ip: shownText,
+  mask: shownText,
+  gateway: shownText,
+  dns: withDefault(texts, () => []),
+})
+export type UplinkIpv4Info = v.InferOutput<typeof UplinkIpv4InfoSchema>
+
+export const WanConfSchema = v.looseObject({
+  /** "dhcp", "pppoe" or "static". */
+  proto: maybe(text),
+  staticConf: maybe(v.looseObject({ ip: maybe(text), mask: maybe(text), gateway: maybe(text) })),
+  pppoeConf: maybe(
+    v.looseObject({
+      username: maybe(text),
+      /** Cipher text on the wire. */
+      password: maybe(text),
+      serviceName: maybe(text),
+    }),
+  ),
+  dns: maybe(v.looseObject({ mode: maybe(text), dns1: maybe(text), dns2: maybe(text) })),
+  mtu: maybe(number),
+})
+export type WanConf = v.InferOutput<typeof WanConfSchema>
+
+export const WorkModeSchema = v.looseObject({
+  /** "router", "bridge" or "repeater". */
+  workMode: maybe(text),
+})
+export type WorkModeRecord = v.InferOutput<typeof WorkModeSchema>
+
+// ---------------------------------------------------------------------------------------
+// Wireless
+
+export const WlanBasicConfigSchema = v.looseObject({ multiBandSyncEnable: maybe(flag) })
+export type WlanBasicConfig = v.InferOutput<typeof WlanBasicConfigSchema>
+
+/** One SSID as the router reads and writes it. */
+export const SsidRecordSchema = v.looseObject({
+  ssidIdx: number,
+  freqBand: text,
+  /** "HOST", "GUEST" or "BACKUP". */
+  ssidType: text,
+  enable: flag,
+  /** At most 32 bytes in UTF-8. */
+  ssid: text,
+  wpaAuthMode: text,
+  wpaEncMode: text,
+  /** Cipher text on the wire; the empty text for no key. */
+  wpaPreSharedKey: withDefault(text, () => ''),
+  /** Guest records only. */
+  timeLimit: maybe(flag),
+  duration: maybe(number),
+  remainTime: maybe(number),
+})
+export type SsidRecord = v.InferOutput<typeof SsidRecordSchema>
+
+export const SsidStateSchema = v.looseObject({ ssidIdx: number, freqBand: text, state: flag })
+export type SsidState = v.InferOutput<typeof SsidStateSchema>
+
+export const MeshConfigSchema = v.looseObject({
+  role: maybe(text),
+  /** "agent", "controller", "detect" or "none". */
+  currentWorkRole: maybe(text),
+})
+export type MeshConfig = v.InferOutput<typeof MeshConfigSchema>
+
+// ---------------------------------------------------------------------------------------
+// Mesh
+
+/** A device connected to a mesh node. */
+export const StationEntrySchema = v.looseObject({
+  stationName: maybe(text),
+  stationIpv4: maybe(text),
+  stationMac: maybe(text),
+  linkType: maybe(text),
+  rxRate: maybe(numberOrText),
+  txRate: maybe(numberOrText),
+  assocRssi: maybe(numberOrText),
+  upSpeed: maybe(number),
+  downSpeed: maybe(number),
+})
+export type StationEntry = v.InferOutput<typeof StationEntrySchema>
+
+/** A mesh node as the topology reports it; `alMac` is its identity there. */
+export const TopologyEntrySchema = v.looseObject({
+  alMac: text,
+  /** "controller" for the primary node, "agent" for a secondary node. */
+  roleType: maybe(text),
+  deviceName: maybe(text),
+  /** AL MAC of the node this one hangs on (empty for the primary node). */
+  preNodeAlMac: maybe(text),
+  linkType: maybe(text),
+  deviceIpv4: maybe(text),
+  rxRate: maybe(numberOrText),
+  txRate: maybe(numberOrText),
+  stationInfo: withDefault(listOf(StationEntrySchema, 'station'), () => []),
+})
+export type TopologyEntry = v.InferOutput<typeof TopologyEntrySchema>
+
+/** A node's configuration. */
+export const DevConfEntrySchema = v.looseObject({
+  alMac: text,
+  /** The MAC printed on the node's label; every maintenance command takes it. */
+  labelMac: text,
+  modelName: maybe(text),
+  sn: maybe(text),
+  /** "controller" or "agent". */
+  role: maybe(text),
+})
+export type DevConfEntry = v.InferOutput<typeof DevConfEntrySchema>
+
+/** A node's device information; times in seconds. */
+export const DevInfoEntrySchema = v.looseObject({
+  labelMac: text,
+  softwareVersion: maybe(text),
+  rebootTime: maybe(number),
+  restoreTime: maybe(number),
+  upgradeTime: maybe(number),
+})
+export type DevInfoEntry = v.InferOutput<typeof DevInfoEntrySchema>
+
+/** A user-given node name. */
+export const AliasEntrySchema = v.looseObject({ labelMac: text, aliasName: maybe(text) })
+export type AliasEntry = v.InferOutput<typeof AliasEntrySchema>
+
+/** A node the primary node has discovered and that waits to join. */
+export const PendingEntrySchema = v.looseObject({
+  labelMac: text,
+  modelName: maybe(text),
+  linkType: maybe(text),
+  manufacturer: maybe(text),
+  sn: maybe(text),
+})
+export type PendingEntry = v.InferOutput<typeof PendingEntrySchema>
+
+/** The progress of a node being added to the mesh; times in seconds. */
+export const OnboardingEntrySchema = v.looseObject({
+  labelMac: text,
+  /** "idle", "pairing", "configuring" or "success". */
+  onboardingStatus: maybe(text),
+  onboardingTime: maybe(number),
+  onboardingSuccessTime: maybe(number),
+})
+export type OnboardingEntry = v.InferOutput<typeof OnboardingEntrySchema>
+
+/** One node's line of a firmware check, download or installation report. */
+export const FirmwareStatusEntrySchema = v.looseObject({
+  labelMac: text,
+  status: text,
+  latestVersion: maybe(text),
+  downloadProgress: maybe(number),
+  failCode: maybe(number),
+})
+export type FirmwareStatusEntry = v.InferOutput<typeof FirmwareStatusEntrySchema>
+
+// ---------------------------------------------------------------------------------------
+// Firewall
+
+/** A device on the block list; the screens send entries back with `forbidden` changed. */
+export const BlockedEntrySchema = v.looseObject({
+  /** Some firmware sends a MAC of digits only as a number; it is the same MAC as a text. */
+  mac: v.union([text, v.pipe(number, v.transform(String))]),
+  staName: maybe(text),
+  staModel: maybe(text),
+  forbidden: maybe(flag),
+})
+export type BlockedEntry = v.InferOutput<typeof BlockedEntrySchema>
+
+/** One parental-control rule group, as the router holds it and the app sends it back. */
+export const ParentalRuleGroupSchema = v.looseObject({
+  /** The router's identifier; -1 in a group being added. */
+  id: number,
+  enable: flag,
+  name: text,
+  mac: texts,
+  /** "noInternet", "black" or "white". */
+  action: text,
+  keywords: withDefault(texts, () => []),
+  startTime: text,
+  endTime: text,
+  /** Week days, 0 Sunday to 6 Saturday. */
+  repeatDay: listOfOnly(number),
+})
+export type ParentalRuleGroup = v.InferOutput<typeof ParentalRuleGroupSchema>
+
+export const ParentalListSchema = v.looseObject({
+  list: withDefault(listOf(ParentalRuleGroupSchema, 'parental rule group'), () => []),
+})
+export type ParentalList = v.InferOutput<typeof ParentalListSchema>
+
+// ---------------------------------------------------------------------------------------
+// Feature queries
+
+export const ShowAbilitySchema = v.looseObject({ show: maybe(flag) })
+export const SupportAbilitySchema = v.looseObject({ support: maybe(flag) })
+export type ShowAbility = v.InferOutput<typeof ShowAbilitySchema>
+export type SupportAbility = v.InferOutput<typeof SupportAbilitySchema>
+
+const numbers = listOfOnly(number)
+export const BandwidthAbilitySchema = v.looseObject({
+  supportBandwidth2G: maybe(texts),
+  supportBandwidth5G: maybe(texts),
+})
+export const ChannelAbilitySchema = v.looseObject({
+  channel24G: maybe(numbers),
+  channel5G: maybe(numbers),
+  radarChannel5G: maybe(numbers),
+})
+export const SecurityAbilitySchema = v.looseObject({
+  supportWlanMode2G: maybe(texts),
+  supportWlanMode5G: maybe(texts),
+  supportAuthMode2G: maybe(texts),
+  supportAuthMode5G: maybe(texts),
+})
+export type BandwidthAbility = v.InferOutput<typeof BandwidthAbilitySchema>
+export type ChannelAbility = v.InferOutput<typeof ChannelAbilitySchema>
+export type SecurityAbility = v.InferOutput<typeof SecurityAbilitySchema>
+
+export const LanPortsSchema = texts
+
+// ---------------------------------------------------------------------------------------
+// Lists
+
+export const SsidListSchema = listOf(SsidRecordSchema, 'SSID record')
+export const SsidStateListSchema = listOf(SsidStateSchema, 'SSID state')
+export const TopologyListSchema = listOf(TopologyEntrySchema, 'topology entry')
+export const DevConfListSchema = listOf(DevConfEntrySchema, 'node configuration')
+export const DevInfoListSchema = listOf(DevInfoEntrySchema, 'node information')
+export const AliasListSchema = listOf(AliasEntrySchema, 'alias')
+export const PendingListSchema = listOf(PendingEntrySchema, 'pending node')
+export const OnboardingListSchema = listOf(OnboardingEntrySchema, 'onboarding entry')
+export const FirmwareStatusListSchema = listOf(FirmwareStatusEntrySchema, 'firmware status')
+export const BlockedListSchema = listOf(BlockedEntrySchema, 'blocked device')

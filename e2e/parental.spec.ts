@@ -5,24 +5,26 @@ import {
   expectAccessible,
   expectScreen,
   inputByTestId,
-  openHomeTab,
-  runClockUntil,
   screen,
   screenshot,
   settle,
   test,
   type SimControl,
 } from './fixtures'
+import {
+  goBack,
+  letItMove,
+  openParental,
+  PARENTAL,
+  tourParental,
+  untilLoadingGone,
+} from './parental.tour'
 
 // Parental control against the simulator: the list, the rule group editor and its three
 // pickers. The default router has parental control on, with "Bedtime" (two devices, no
 // internet every night) and "Homework" (one of those devices, a URL blacklist, switched off).
 
-const LIST = 'pages/settings/parentalControl/parentalControl'
-const EDITOR = 'pages/settings/parentalControl/parentalControlDetail'
-const DEVICES = 'pages/settings/parentalControl/deviceManagement'
-const DAYS = 'pages/settings/parentalControl/timeRepeater'
-const KEYWORDS = 'pages/settings/parentalControl/keywords'
+const { list: LIST, editor: EDITOR, devices: DEVICES, days: DAYS, keywords: KEYWORDS } = PARENTAL
 
 interface StoredGroup {
   id: number
@@ -42,58 +44,19 @@ async function storedGroups(sim: SimControl): Promise<StoredGroup[]> {
 
 const shown = (page: Page, route: string) => screen(page, route)
 
-/** Moves the clock until no loading indicator is up (a write and its network probe). */
-async function untilLoadingGone(page: Page): Promise<void> {
-  const loading = page.locator('.van-toast--loading')
-  await runClockUntil(page, async () => !(await loading.isVisible()), {
-    stepMs: 250,
-    maxMs: 30_000,
-  })
-}
-
-/** Lets a push, a back or an opening panel finish its transition. */
-async function letItMove(page: Page): Promise<void> {
-  await page.clock.runFor(400)
-  await settle(page)
-}
-
 async function check(page: Page, testInfo: TestInfo, label: string): Promise<void> {
   await letItMove(page)
   await expectAccessible(page, { label, testInfo })
 }
 
-async function openParental(page: Page): Promise<void> {
-  await openHomeTab(page)
-  await untilLoadingGone(page)
-  await page.getByRole('tab', { name: 'Settings' }).click()
-  await settle(page)
-  await page.getByTestId('settings-parentalControl').click()
-  await expectScreen(page, LIST)
-  await letItMove(page)
-}
-
-async function goBack(page: Page, route: string): Promise<void> {
-  await shown(page, route).getByTestId('nav-back').click()
-  await letItMove(page)
-}
-
-/** Picks a time in the editor's time picker by tapping the hour and the minute. */
+/** Picks a time in the editor's time picker. */
 async function pickTime(page: Page, row: 'start' | 'end', hour: string, minute: string) {
   const editor = shown(page, EDITOR)
   await editor.getByTestId(`parentalControlDetail-${row}`).click()
   await letItMove(page)
-  const popup = editor.getByTestId('parentalControlDetail-time-popup')
-  const columns = popup.locator('.van-picker-column')
-  // The wheel's options sit in a moved strip; a tap on one selects it.
-  await columns
-    .nth(0)
-    .locator('li', { hasText: new RegExp(`^${hour}$`) })
-    .dispatchEvent('click')
-  await columns
-    .nth(1)
-    .locator('li', { hasText: new RegExp(`^${minute}$`) })
-    .dispatchEvent('click')
-  await popup.locator('.van-picker__confirm').click()
+  await editor.getByTestId('parentalControlDetail-time-hour').selectOption(hour)
+  await editor.getByTestId('parentalControlDetail-time-minute').selectOption(minute)
+  await editor.getByTestId('parentalControlDetail-time-confirm').click()
   await letItMove(page)
 }
 
@@ -124,8 +87,15 @@ test.describe('parental control', () => {
       /^15:00 ~ 18:00 +Every Monday, Every Tuesday, Every Wednesday, Every Thursday, Every Friday$/,
     )
     await check(page, testInfo, 'parental control list')
-    await screenshot(page, 'parental-list-en')
   })
+
+  for (const locale of ['en', 'zh-Hans'] as const) {
+    test(`every screen on a phone in ${locale}`, async ({ page }, testInfo) => {
+      test.setTimeout(60_000)
+      await openParental(page, locale)
+      await tourParental(page, testInfo, locale)
+    })
+  }
 
   test('adds a night group for two weekend devices, edits it to a blacklist, switches it off and deletes it', async ({
     page,
@@ -159,7 +129,6 @@ test.describe('parental control', () => {
     expect(offeredMacs.length).toBeGreaterThanOrEqual(2)
     expect(offeredMacs.filter((mac) => taken.has(mac))).toEqual([])
     await check(page, testInfo, 'device picker')
-    await screenshot(page, 'parental-devices-en')
     await offered.nth(0).getByTestId('deviceManagement-add').click()
     await offered.nth(0).getByTestId('deviceManagement-add').click()
     await expect(
@@ -186,10 +155,8 @@ test.describe('parental control', () => {
       'true',
     )
     await check(page, testInfo, 'day picker')
-    await screenshot(page, 'parental-days-en')
     await goBack(page, DAYS)
     await expect(editor.getByTestId('parentalControlDetail-days')).toHaveText('Sun, Sat')
-    await screenshot(page, 'parental-editor-filled-en')
 
     // A double tap on Save makes one group.
     const save = editor.getByTestId('parentalControlDetail-save')
@@ -240,7 +207,7 @@ test.describe('parental control', () => {
       'The website address keyword 3 is incorrect!',
     )
     await check(page, testInfo, 'keyword picker with a refusal')
-    await screenshot(page, 'parental-keywords-en')
+    await screenshot(page, 'parental-keywords-refused')
     await inputByTestId(page, 'keywords-field-3').fill('')
     await goBack(page, KEYWORDS)
     await expectScreen(page, EDITOR)
@@ -248,7 +215,6 @@ test.describe('parental control', () => {
       editor.getByTestId('parentalControlDetail-keyword-lines').locator('li'),
     ).toHaveText(['1.games', '2.video.example'])
     await check(page, testInfo, 'editor, blacklist')
-    await screenshot(page, 'parental-editor-blacklist-en')
     await editor.getByTestId('parentalControlDetail-save').click()
     await untilLoadingGone(page)
     await page.clock.runFor(2_100)
@@ -273,6 +239,9 @@ test.describe('parental control', () => {
       'aria-checked',
       'false',
     )
+
+    // The success message covers the screen for 3 s.
+    await page.clock.runFor(3_500)
 
     // Delete it.
     await group(page, num).getByTestId('parentalControl-group-delete').click()

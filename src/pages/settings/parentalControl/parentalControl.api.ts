@@ -1,43 +1,42 @@
 // Router calls of parental control: the switch and the rule groups, read together, and the
 // three writes. None of them throws; a failure has already been shown by the pipeline.
-import { awaitPair, callMethod, findResult, RequestBatch } from '@/http/requests'
-import { Method } from '@/http/protocol'
+import { callMethod, findResult, RequestBatch } from '@/http/requests'
+import { Method, type ParentalGroupChange } from '@/http/protocol'
 import type { ParentalRuleGroup } from '@/store/types'
+
+// How a write went: 'ok', 'refused' by the router, or 'unknown' when no reply came.
+export { writeStatus } from '@/http/requests'
 
 export interface ParentalState {
   enable: boolean
   list: ParentalRuleGroup[]
 }
 
+const withSignal = (signal?: AbortSignal) => (signal ? { signal } : {})
+
 /** The switch and the groups. A missing reply, or a batch that failed as a whole, counts
  * as off with no group. */
-export async function fetchParentalState(): Promise<ParentalState> {
-  const [, value] = await awaitPair(
-    new RequestBatch()
-      .addData(Method.getParentctlSwitch)
-      .addData(Method.getParentctlList)
-      .run({ allData: true }),
-  )
-  const switchData = findResult<{ enable?: unknown }>(value, Method.getParentctlSwitch)?.data
-  const listData = findResult<{ list?: unknown }>(value, Method.getParentctlList)?.data
-  const list = Array.isArray(listData?.list) ? listData.list : []
+export async function fetchParentalState(signal?: AbortSignal): Promise<ParentalState> {
+  const outcome = await new RequestBatch()
+    .addData(Method.getParentctlSwitch)
+    .addData(Method.getParentctlList)
+    .run({ allData: true, ...withSignal(signal) })
   return {
-    enable: switchData?.enable === true,
-    list: list.filter(
-      (entry): entry is ParentalRuleGroup =>
-        typeof entry === 'object' && entry !== null && !Array.isArray(entry),
-    ),
+    enable: findResult(outcome, Method.getParentctlSwitch)?.data?.enable === true,
+    list: findResult(outcome, Method.getParentctlList)?.data?.list ?? [],
   }
 }
 
 /** Turns parental control on or off. */
-export function sendParentctlSwitch(enable: boolean): Promise<unknown> {
-  return callMethod(Method.setParentctlSwitch, { enable })
+export function sendParentctlSwitch(enable: boolean, signal?: AbortSignal) {
+  return callMethod(Method.setParentctlSwitch, { enable }, withSignal(signal))
 }
 
-export type GroupChange = 'add' | 'modify' | 'delete'
-
 /** Adds, changes or deletes one rule group. */
-export function sendParentctlList(action: GroupChange, group: ParentalRuleGroup): Promise<unknown> {
-  return callMethod(Method.setParentctlList, { action, list: [group] })
+export function sendParentctlList(
+  action: ParentalGroupChange,
+  group: ParentalRuleGroup,
+  signal?: AbortSignal,
+) {
+  return callMethod(Method.setParentctlList, { action, list: [group] }, withSignal(signal))
 }

@@ -106,7 +106,10 @@ describe('validityLabel and formatRemainTime', () => {
 describe('applyGuestSettings', () => {
   const current = { guestForm: defaultGuestForm(), hostData: defaultBandPair() }
   const records: SsidRecord[] = [
-    host({ freqBand: '2.4G', wpaPreSharedKey: encryptField('host-key-1', TOKEN) }) as unknown as SsidRecord,
+    host({
+      freqBand: '2.4G',
+      wpaPreSharedKey: encryptField('host-key-1', TOKEN),
+    }) as unknown as SsidRecord,
     host({ freqBand: '5G', wpaPreSharedKey: '' }) as unknown as SsidRecord,
     guest({
       freqBand: '2.4G',

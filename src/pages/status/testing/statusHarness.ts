@@ -81,6 +81,8 @@ export interface StatusPageOptions {
   prepare?: (sim: RouterSim, token: string) => void
   /** Fills more of the store before the screen opens (the home tab's discoveries). */
   seedStore?: (store: ReturnType<typeof useAppStore>) => void
+  /** What the screens it opens are: blank stand-ins (default) or their real components. */
+  otherPages?: 'blank' | 'real'
 }
 
 /** Mounts a status screen against a fresh simulated router; needs fake timers. */
@@ -117,6 +119,7 @@ export async function mountStatusPage(
   const mounted = await mountPage(component, {
     platform: { http },
     global: { plugins: [seedStore] },
+    ...(options.otherPages ? { otherPages: options.otherPages } : {}),
   })
   // Open the screen the way the app does: pushed from the home tab, so that back closes
   // it. The copy the mount opened first is closed by the relaunch.

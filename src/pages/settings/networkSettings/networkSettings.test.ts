@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { decryptField } from '@/common/utils/cipher'
+import { Method } from '@/http/protocol'
+import type * as Reply from '@/http/replies'
+import { callSim, type StatusPage } from '../../status/testing/statusHarness'
+import {
+  inputValue,
+  mountSettingsPage,
+  sentWrites,
+  submit,
+  typeInto,
+} from '../wifiSettings/testing/settingsPage'
+import networkSettings from './networkSettings.vue'
+import chooseProto from './chooseProto.vue'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function routerWan(page: StatusPage): Reply.WanConf {
+  page.sim.clock.advance(30_000)
+  return callSim<Reply.WanConf>(page.sim, Method.getWanConf, undefined, page.token).data!
+}
+
+function routerWorkMode(page: StatusPage): unknown {
+  return callSim<Reply.WorkModeRecord>(page.sim, Method.getWorkMode, undefined, page.token).data
+    ?.workMode
+}
+
+async function chooseType(page: StatusPage, type: string): Promise<void> {
+  await page.host.find('[data-testid="networkSettings-type"]').trigger('click')
+  await flushPromises()
+  await page.host.find(`[data-testid="chooseProto-${type}"]`).trigger('click')
+  await flushPromises()
+}
+
+function withoutDns2(dns: Reply.WanConf['dns']) {
+  const { dns2: _dns2, ...rest } = dns ?? {}
+  return rest
+}
+
+const save = (page: StatusPage) => submit(page, 'networkSettings-form')
+
+const fieldMessage = (page: StatusPage, testId: string) =>
+  page.host.find(`[data-testid="${testId}"] .van-field__error-message`).text()
+
+describe('the internet settings screen against the router', () => {
+  it('switches from dynamic IP to static and keeps the PPPoE account and other fields', async () => {
+    const page = await mountSettingsPage(networkSettings, { otherPages: 'real' })
+    await page.advance(100)
+    const before = routerWan(page)
+    expect(page.host.find('[data-testid="networkSettings-type"]').text()).toContain('Dynamic IP')
+    await chooseType(page, 'static')
+    await typeInto(page, 'networkSettings-ip', '192.168.001.010')
+    await page.host.find('[data-testid="networkSettings-ip"] input').trigger('blur')
+    expect(inputValue(page, 'networkSettings-ip')).toBe('192.168.1.10')
+    await typeInto(page, 'networkSettings-mask', '255.255.255.0')
+    await typeInto(page, 'networkSettings-gateway', '192.168.2.1')
+    await typeInto(page, 'networkSettings-dns1', '8.8.8.8')
+    await save(page)
+    expect(fieldMessage(page, 'networkSettings-gateway')).toBe(
+      'IP and gateway should be in same network segment',
+    )
+    expect(sentWrites(page)).toEqual([])
+
+    await typeInto(page, 'networkSettings-gateway', '192.168.1.1')
+    await save(page)
+    expect(sentWrites(page)).toEqual([[Method.setWorkMode, Method.setWanConf]])
+    const after = routerWan(page)
+    expect(after).toEqual({
+      ...before,
+      proto: 'static',
+      staticConf: {
+        ...before.staticConf,
+        ip: '192.168.1.10',
+        mask: '255.255.255.0',
+        gateway: '192.168.1.1',
+      },
+      // An empty second server is left out of the request.
+      dns: { ...withoutDns2(before.dns), mode: 'manual', dns1: '8.8.8.8' },
+    })
+    expect(routerWorkMode(page)).toBe('router')
+  })
+
+  it('switches to PPPoE with a new account, then back to dynamic IP with that account kept', async () => {
+    const page = await mountSettingsPage(networkSettings, { otherPages: 'real' })
+    await page.advance(100)
+    await chooseType(page, 'pppoe')
+    expect(inputValue(page, 'networkSettings-username')).toBe('home@isp.example')
+    expect(inputValue(page, 'networkSettings-password')).toBe('isp-secret-7')
+    await typeInto(page, 'networkSettings-username', 'flat@isp.example')
+    await typeInto(page, 'networkSettings-password', 'new-secret')
+    await save(page)
+    expect(routerWan(page)).toMatchObject({
+      proto: 'pppoe',
+      pppoeConf: { username: 'flat@isp.example' },
+    })
+
+    await page.advance(2_100)
+    await chooseType(page, 'dhcp')
+    await save(page)
+    const wan = routerWan(page)
+    expect(wan).toMatchObject({
+      proto: 'dhcp',
+      pppoeConf: { username: 'flat@isp.example' },
+      dns: { mode: 'auto' },
+    })
+    // The password went back enciphered under this login, so the router still has it.
+    expect(decryptField(wan.pppoeConf!.password!, page.token)).toBe('new-secret')
+  })
+
+  it('a repeater shows as bridge and saves only the work mode', async () => {
+    const page = await mountSettingsPage(networkSettings, { scenario: 'repeater' })
+    await page.advance(100)
+    expect(page.host.find('[data-testid="networkSettings-type"]').text()).toContain('Bridge')
+    await save(page)
+    expect(sentWrites(page)).toEqual([[Method.setWorkMode]])
+    expect(routerWorkMode(page)).toBe('bridge')
+  })
+
+  it('keeps Save off and sends nothing while the router has not answered a read', async () => {
+    const page = await mountSettingsPage(networkSettings, {
+      prepare: (sim) =>
+        sim.setFaults([{ match: { method: Method.getWanConf }, effect: { code: 10001 } }]),
+    })
+    await page.advance(100)
+    expect(
+      page.host.find('[data-testid="networkSettings-save"]').attributes('disabled'),
+    ).toBeDefined()
+    await save(page)
+    expect(sentWrites(page)).toEqual([])
+  })
+
+  it('under the agent lock keeps the type but lets the current fields be saved', async () => {
+    const page = await mountSettingsPage(networkSettings, {
+      scenario: 'agent-mode',
+      otherPages: 'real',
+    })
+    await page.advance(100)
+    expect(page.host.find('[data-testid="networkSettings-lock"]').text()).toBe(
+      'Mesh agent cannot change to router mode!',
+    )
+    await page.host.find('[data-testid="networkSettings-type"]').trigger('click')
+    await flushPromises()
+    expect(page.host.find('[data-testid="chooseProto-static"]').exists()).toBe(false)
+    expect(
+      page.host.find('[data-testid="networkSettings-save"]').attributes('disabled'),
+    ).toBeUndefined()
+  })
+})
+
+describe('the connection type picker', () => {
+  async function openPicker(proto: string) {
+    const page = await mountSettingsPage(chooseProto, { query: { proto } })
+    const heard: unknown[] = []
+    page.platform.platform.events.on('saveProto', (value) => heard.push(value))
+    return { page, heard }
+  }
+
+  it('marks the type it was opened with, and its back arrow hands that type back', async () => {
+    const { page, heard } = await openPicker('pppoe')
+    expect(page.host.find('[data-testid="chooseProto-pppoe"]').attributes('aria-checked')).toBe(
+      'true',
+    )
+    await page.host.find('[data-testid="nav-back"]').trigger('click')
+    await flushPromises()
+    expect(heard).toEqual(['pppoe'])
+  })
+
+  it('the system back hands back nothing', async () => {
+    const { page, heard } = await openPicker('static')
+    await page.pressBack()
+    expect(heard).toEqual([])
+  })
+})

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isNewerVersion } from './version'
+import { isWebAddress, versionCheck } from './versionManage.util'
 
 describe('isNewerVersion', () => {
   it.each([
@@ -21,5 +22,47 @@ describe('isNewerVersion', () => {
     ['1.2.x', '1.2.y', false],
   ])('installed %s, candidate %s: %s', (installed, candidate, newer) => {
     expect(isNewerVersion(installed, candidate)).toBe(newer)
+  })
+})
+
+describe('what a check of the app version leads to', () => {
+  const record = { minVersion: '1.1.0', recommendVersion: '1.2.0', updateUrl: '' }
+  it.each([
+    ['too old: required, every time', '1.0.0', false, { show: true, force: true, checked: false }],
+    [
+      'too old, already shown: required again',
+      '1.0.0',
+      true,
+      { show: true, force: true, checked: false },
+    ],
+    [
+      'recommended, first time: shown once',
+      '1.1.5',
+      false,
+      { show: true, force: false, checked: true },
+    ],
+    [
+      'recommended, already shown: nothing',
+      '1.1.5',
+      true,
+      { show: false, force: false, checked: false },
+    ],
+    ['up to date: nothing', '1.2.0', false, { show: false, force: false, checked: false }],
+  ])('%s', (_name, installed, shown, outcome) => {
+    expect(versionCheck(installed, record, shown)).toEqual(outcome)
+  })
+})
+
+describe('isWebAddress', () => {
+  it.each([
+    ['https://example.com/app', true],
+    ['http://example.com/app', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['market://details?id=x', false],
+    ['', false],
+    ['not an address', false],
+  ])('%s: %s', (url, web) => {
+    expect(isWebAddress(url)).toBe(web)
   })
 })

@@ -19,3 +19,24 @@ export function isWebAddress(url: string): boolean {
     return false
   }
 }
+
+export interface VersionCheck {
+  /** Show the dialog now. */
+  show: boolean
+  /** The update is required: the dialog cannot be dismissed, and every check asks again. */
+  force: boolean
+  /** A recommended update was announced: no more checks in this run. */
+  checked: boolean
+}
+
+/** What one check of the app version leads to, given whether an update was already shown. */
+export function versionCheck(
+  installed: string,
+  record: AppVersionRecord,
+  updateShown: boolean,
+): VersionCheck {
+  const need = updateNeed(installed, record)
+  if (need === 'required') return { show: true, force: true, checked: false }
+  if (need === 'recommended' && !updateShown) return { show: true, force: false, checked: true }
+  return { show: false, force: false, checked: false }
+}

@@ -301,6 +301,36 @@ test.describe('parental control', () => {
     await expect(shown(page, LIST).getByTestId('parentalControl-add')).toHaveCount(0)
   })
 
+  test('a save whose reply never came is found on the router and not sent again', async ({
+    page,
+    sim,
+  }) => {
+    await openParental(page)
+    await group(page, 2).getByTestId('parentalControl-group-edit').click()
+    await expectScreen(page, EDITOR)
+    await letItMove(page)
+    const editor = shown(page, EDITOR)
+    await editor.getByTestId('parentalControlDetail-action').click()
+    await letItMove(page)
+    await page.getByRole('button', { name: 'No Internet' }).click()
+    await letItMove(page)
+    // The router takes the change, but its reply comes after the app has given up.
+    await sim.faults([
+      { match: { method: Method.setParentctlList }, effect: { delay: 3_000 }, once: true },
+    ])
+    const save = editor.getByTestId('parentalControlDetail-save')
+    await save.click()
+    await page.clock.runFor(10_500)
+    await untilLoadingGone(page)
+    await settle(page)
+    await expect(save).toBeDisabled()
+    await page.clock.runFor(2_100)
+    await expectScreen(page, LIST)
+    await settle(page)
+    expect(await sim.countCalls(Method.setParentctlList)).toBe(1)
+    expect((await storedGroups(sim))[1]!.action).toBe('noInternet')
+  })
+
   test('going back right after a save leaves the list in place', async ({ page, sim }) => {
     await openParental(page)
     await group(page, 2).getByTestId('parentalControl-group-edit').click()

@@ -8,6 +8,7 @@ import {
   checkKeywords,
   devicePickerStart,
   editorStart,
+  groupLanded,
   encodeQueryList,
   keywordFields,
   moveDevice,
@@ -144,6 +145,22 @@ describe('the editor', () => {
     ],
   ])('%s: %s', (_name, fields, expected) => {
     expect(checkGroupForm({ ...valid, ...fields })).toBe(expected)
+  })
+
+  it.each([
+    ['an added group that is new on the router', 'add', [group({ id: 3 }), group({ id: 9 })], true],
+    ['an add that did not land', 'add', [group({ id: 3 })], false],
+    [
+      'a new group with other fields',
+      'add',
+      [group({ id: 3 }), group({ id: 9, name: 'X' })],
+      false,
+    ],
+    ['a change the router holds', 'modify', [group({ id: 3 })], true],
+    ['a change the router does not hold', 'modify', [group({ id: 3, endTime: '08:00' })], false],
+  ] as const)('after a save without a reply: %s', (_name, mode, after, landed) => {
+    const form = { ...group({ id: mode === 'add' ? -1 : 3 }), repeatDay: [6, 0, 1, 2, 3, 4, 5] }
+    expect(groupLanded(form, mode, [group({ id: 3 })], after)).toBe(landed)
   })
 
   it('takes every station of every node in topology order', () => {

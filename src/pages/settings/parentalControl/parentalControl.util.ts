@@ -195,6 +195,39 @@ export function checkGroupForm(form: ParentalRuleGroup): MessageKey | null {
   return null
 }
 
+/** The fields the editor sends, in a form that compares as text. */
+function sentFields(group: ParentalRuleGroup): string {
+  const form = formFromGroup(group)
+  return JSON.stringify([
+    form.enable,
+    form.name,
+    form.mac,
+    form.action,
+    form.keywords,
+    form.startTime,
+    form.endTime,
+    form.repeatDay,
+  ])
+}
+
+/**
+ * After a save that got no reply: whether the router now holds the group as it was sent.
+ * An added group must be one that was not there before (the router picks its id), so a
+ * group that already looked the same does not count.
+ */
+export function groupLanded(
+  form: ParentalRuleGroup,
+  mode: EditorMode,
+  before: readonly ParentalRuleGroup[],
+  after: readonly ParentalRuleGroup[],
+): boolean {
+  const wanted = sentFields(form)
+  if (mode === 'modify')
+    return after.some((group) => group.id === form.id && sentFields(group) === wanted)
+  const known = new Set(before.map((group) => group.id))
+  return after.some((group) => !known.has(group.id) && sentFields(group) === wanted)
+}
+
 /** Every station of every node, in topology order. */
 export function stationList(topology: readonly TopologyEntry[]): StationEntry[] {
   return topology.flatMap((entry) => (Array.isArray(entry.stationInfo) ? entry.stationInfo : []))

@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test'
 import { Method } from '../src/http/protocol'
 import {
+  appRequests,
   expect,
   expectAccessible,
   expectScreen,
+  login,
   openHomeTab,
+  runClockUntil,
   screen,
   screenshot,
   settle,
@@ -170,5 +173,69 @@ test.describe('router firmware update', () => {
     await runBothUntil(page, sim, async () =>
       ['validating', 'upgrading'].includes((await stateOf(page, secondary!)) ?? ''),
     )
+  })
+
+  test('lets go of the indicator and the heartbeat pause when the primary fails to install', async ({
+    page,
+    sim,
+  }) => {
+    await openHomeTab(page)
+    await openUpgrade(page)
+    const [primary] = await cardMacs(page)
+    await runBothUntil(page, sim, async () => (await stateOf(page, primary!)) === 'checkFinished')
+    await sim.faults([
+      { failNode: { labelMac: primary!, stage: 'validate' } } as unknown as SimFaultRule,
+    ])
+    await card(page, primary!).getByTestId(`routerOnlineUpgrade-update-${primary}`).click()
+    await page.getByTestId('routerOnlineUpgrade-dialog-confirm').click()
+    await runBothUntil(page, sim, async () => (await stateOf(page, primary!)) === 'validating')
+    await expect(page.locator('.van-toast--loading')).toContainText('Primary is updating')
+
+    await runBothUntil(page, sim, async () => (await stateOf(page, primary!)) === 'fail')
+    await runBoth(page, sim, 1_000)
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    await expect(card(page, primary!).getByTestId('routerOnlineUpgrade-fail')).toBeVisible()
+    await expect(
+      card(page, primary!).getByTestId(`routerOnlineUpgrade-update-${primary}`),
+    ).toBeEnabled()
+    const beats = (await appRequests(page, Method.heartBeat)).length
+    await runBoth(page, sim, 11_000)
+    expect((await appRequests(page, Method.heartBeat)).length).toBeGreaterThan(beats)
+    // Nothing is busy any more: the screen can be left.
+    await upgrade(page).getByRole('button', { name: 'Back' }).click()
+    await expectScreen(page, 'pages/settings/systemSettings/systemSettings')
+  })
+
+  test('opened again during a download, picks the node up where it stands', async ({
+    page,
+    sim,
+  }) => {
+    await openHomeTab(page)
+    await openUpgrade(page)
+    const [, secondary] = await cardMacs(page)
+    await runBothUntil(page, sim, async () => (await stateOf(page, secondary!)) === 'checkFinished')
+    await card(page, secondary!).getByTestId(`routerOnlineUpgrade-update-${secondary}`).click()
+    await page.getByTestId('routerOnlineUpgrade-dialog-confirm').click()
+    await runBoth(page, sim, 4_000)
+    await expect(card(page, secondary!)).toHaveAttribute('data-state', 'downloading')
+
+    // The app starts again (as after the phone closed it) and the screen is opened anew.
+    await page.reload()
+    await runClockUntil(
+      page,
+      async () =>
+        (await screen(page, 'pages/login/login').isVisible()) ||
+        (await screen(page, 'pages/tabBar/status/status').isVisible()),
+    )
+    if (await screen(page, 'pages/login/login').isVisible())
+      await login(page, undefined, { runClock: true })
+    await expectScreen(page, 'pages/tabBar/status/status')
+    const checks = captureTargets(page, Method.onlineUpgradeCheck)
+    await openUpgrade(page)
+    await expect(card(page, secondary!)).toHaveAttribute('data-state', 'downloading')
+    await expect(card(page, secondary!).getByTestId('routerOnlineUpgrade-progress')).toBeVisible()
+    await page.clock.runFor(100)
+    await screenshot(page, 'upgrade-recovered')
+    expect(checks.flat()).not.toContain(secondary)
   })
 })

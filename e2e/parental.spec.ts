@@ -134,6 +134,7 @@ test.describe('parental control', () => {
     await expect(
       picker.getByTestId('deviceManagement-chosen').getByTestId('deviceManagement-device'),
     ).toHaveCount(2)
+    await screenshot(page, 'parental-devices-chosen')
     await goBack(page, DEVICES)
     await expectScreen(page, EDITOR)
     await expect(
@@ -157,6 +158,8 @@ test.describe('parental control', () => {
     await check(page, testInfo, 'day picker')
     await goBack(page, DAYS)
     await expect(editor.getByTestId('parentalControlDetail-days')).toHaveText('Sun, Sat')
+    await check(page, testInfo, 'editor, new group filled in')
+    await screenshot(page, 'parental-editor-new')
 
     // A double tap on Save makes one group.
     const save = editor.getByTestId('parentalControlDetail-save')

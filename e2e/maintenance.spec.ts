@@ -57,6 +57,7 @@ async function heartbeatsIn(page: Page, ms: number): Promise<number> {
 test.describe('system settings', () => {
   test('lists the eight entries and switches the LEDs to the opposite of what the router said', async ({
     page,
+    sim,
   }, testInfo) => {
     await openSystemSettings(page)
     const system = screen(page, SYSTEM)
@@ -75,11 +76,19 @@ test.describe('system settings', () => {
     await screenshot(page, 'system-settings')
     await expectAccessible(page, { label: 'systemSettings', testInfo })
 
+    // A refused write changes nothing, so the next toggle asks for the same value again.
+    const sent = captureCalls(page, Method.setLedSwitch)
+    await sim.faults([
+      { match: { method: Method.setLedSwitch }, effect: { code: 10001 }, once: true },
+    ])
     await led.click()
-    await settle(page)
+    await runClockUntil(page, async () => sent.length === 1 && (await led.isEnabled()))
+    await expect(led).toHaveAttribute('aria-checked', 'true')
+    await screen(page, SYSTEM).getByTestId('message-failure-close').click()
+    await page.clock.runFor(500)
+    await led.click()
     await runClockUntil(page, async () => (await led.getAttribute('aria-checked')) === 'false')
-    const writes = await appRequests(page, Method.setLedSwitch)
-    expect(writes).toHaveLength(1)
+    expect(sent).toEqual([{ enable: false }, { enable: false }])
   })
 })
 

@@ -61,10 +61,10 @@ export const test = base.extend<Fixtures>({
   ],
   page: async ({ page, privacyAccepted }, use, testInfo) => {
     if (privacyAccepted) {
-      await page.addInitScript(
-        (key) => window.localStorage.setItem(key, 'true'),
-        PRIVACY_ACCEPTED_KEY,
-      )
+      await page.addInitScript((key) => {
+        // The blank page a context opens first has no storage of its own.
+        if (window.location.protocol.startsWith('http')) window.localStorage.setItem(key, 'true')
+      }, PRIVACY_ACCEPTED_KEY)
     }
     // The app's console goes with a failed test's report: it says what the app was doing.
     const consoleLines: string[] = []

@@ -154,5 +154,6 @@ export async function readMemory(page: Page): Promise<MemoryReading> {
 }
 
 function acceptPrivacy(key: string): void {
-  window.localStorage.setItem(key, 'true')
+  // The blank page a context opens first has no storage of its own.
+  if (window.location.protocol.startsWith('http')) window.localStorage.setItem(key, 'true')
 }

@@ -8,8 +8,8 @@
 // - the other fields of records the store keeps or settings screens send back: optional;
 //   a value of the wrong type is left out, so no screen meets it and a write never carries
 //   it (the router keeps its own value);
-// - fields of small records a screen only shows (the uplink, the time zones, the app
-//   version): defaulted ('' or 0), so the screen has a value to show.
+// - fields of records a screen only shows and nobody keeps (the uplink, the time zones,
+//   the app version, the pending nodes): defaulted ('' or 0), so there is a value to show.
 // Every record keeps the fields the app does not know, because settings screens send the
 // loaded records back with their unknown fields untouched.
 
@@ -90,9 +90,12 @@ function listOfOnly<T>(element: Schema<T>): Schema<T[]> {
 const text = v.string()
 const number = v.number()
 const flag = v.boolean()
+/** Names and MACs in the mesh lists: older firmware sends some of them as numbers. */
+const textLike = v.union([text, v.pipe(number, v.transform(String))])
 /** Rates and signal strengths: some firmware sends them as texts. */
 const numberOrText = v.union([v.number(), v.string()])
 const shownText = withDefault(text, () => '')
+const shownTextLike = withDefault(textLike, () => '')
 const shownNumber = withDefault(number, () => 0)
 const texts = listOfOnly(text)
 
@@ -226,50 +229,52 @@ export type MeshConfig = v.InferOutput<typeof MeshConfigSchema>
 
 /** A device connected to a mesh node. */
 export const StationEntrySchema = v.looseObject({
-  stationName: maybe(text),
-  stationIpv4: maybe(text),
-  stationMac: maybe(text),
-  linkType: maybe(text),
+  stationName: maybe(textLike),
+  stationIpv4: maybe(textLike),
+  stationMac: maybe(textLike),
+  linkType: maybe(textLike),
   rxRate: maybe(numberOrText),
   txRate: maybe(numberOrText),
   assocRssi: maybe(numberOrText),
-  upSpeed: maybe(number),
-  downSpeed: maybe(number),
+  upSpeed: maybe(numberOrText),
+  downSpeed: maybe(numberOrText),
 })
 export type StationEntry = v.InferOutput<typeof StationEntrySchema>
 
 /** A mesh node as the topology reports it; `alMac` is its identity there. */
 export const TopologyEntrySchema = v.looseObject({
-  alMac: text,
+  alMac: textLike,
   /** "controller" for the primary node, "agent" for a secondary node. */
-  roleType: maybe(text),
-  deviceName: maybe(text),
+  roleType: maybe(textLike),
+  deviceName: maybe(textLike),
   /** AL MAC of the node this one hangs on (empty for the primary node). */
-  preNodeAlMac: maybe(text),
-  linkType: maybe(text),
-  deviceIpv4: maybe(text),
+  preNodeAlMac: maybe(textLike),
+  linkType: maybe(textLike),
+  deviceIpv4: maybe(textLike),
   rxRate: maybe(numberOrText),
   txRate: maybe(numberOrText),
+  /** "up" or "down": whether the node's link into the mesh is up. */
+  connStatus: maybe(text),
   stationInfo: withDefault(listOf(StationEntrySchema, 'station'), () => []),
 })
 export type TopologyEntry = v.InferOutput<typeof TopologyEntrySchema>
 
 /** A node's configuration. */
 export const DevConfEntrySchema = v.looseObject({
-  alMac: text,
+  alMac: textLike,
   /** The MAC printed on the node's label; every maintenance command takes it. */
-  labelMac: text,
-  modelName: maybe(text),
-  sn: maybe(text),
+  labelMac: textLike,
+  modelName: maybe(textLike),
+  sn: maybe(textLike),
   /** "controller" or "agent". */
-  role: maybe(text),
+  role: maybe(textLike),
 })
 export type DevConfEntry = v.InferOutput<typeof DevConfEntrySchema>
 
 /** A node's device information; times in seconds. */
 export const DevInfoEntrySchema = v.looseObject({
-  labelMac: text,
-  softwareVersion: maybe(text),
+  labelMac: textLike,
+  softwareVersion: maybe(textLike),
   rebootTime: maybe(number),
   restoreTime: maybe(number),
   upgradeTime: maybe(number),
@@ -277,24 +282,24 @@ export const DevInfoEntrySchema = v.looseObject({
 export type DevInfoEntry = v.InferOutput<typeof DevInfoEntrySchema>
 
 /** A user-given node name. */
-export const AliasEntrySchema = v.looseObject({ labelMac: text, aliasName: maybe(text) })
+export const AliasEntrySchema = v.looseObject({ labelMac: textLike, aliasName: maybe(textLike) })
 export type AliasEntry = v.InferOutput<typeof AliasEntrySchema>
 
 /** A node the primary node has discovered and that waits to join. */
 export const PendingEntrySchema = v.looseObject({
-  labelMac: text,
-  modelName: maybe(text),
-  linkType: maybe(text),
-  manufacturer: maybe(text),
-  sn: maybe(text),
+  labelMac: textLike,
+  modelName: shownTextLike,
+  linkType: shownTextLike,
+  manufacturer: shownTextLike,
+  sn: shownTextLike,
 })
 export type PendingEntry = v.InferOutput<typeof PendingEntrySchema>
 
 /** The progress of a node being added to the mesh; times in seconds. */
 export const OnboardingEntrySchema = v.looseObject({
-  labelMac: text,
+  labelMac: textLike,
   /** "idle", "pairing", "configuring" or "success". */
-  onboardingStatus: maybe(text),
+  onboardingStatus: shownTextLike,
   onboardingTime: maybe(number),
   onboardingSuccessTime: maybe(number),
 })
@@ -316,7 +321,7 @@ export type FirmwareStatusEntry = v.InferOutput<typeof FirmwareStatusEntrySchema
 /** A device on the block list; the screens send entries back with `forbidden` changed. */
 export const BlockedEntrySchema = v.looseObject({
   /** Some firmware sends a MAC of digits only as a number; it is the same MAC as a text. */
-  mac: v.union([text, v.pipe(number, v.transform(String))]),
+  mac: textLike,
   staName: maybe(text),
   staModel: maybe(text),
   forbidden: maybe(flag),

@@ -18,14 +18,14 @@ export type NoReply = readonly never[]
  * What `callMethod` yields: the first result (code 0, or the refused one), or `[]` when the
  * router could not be reached or answered nonsense (with `allData`, the list of results).
  */
-export type CallOutcome<M extends AnyMethod> = ResultOf<M> | readonly ResultOf<M>[]
+export type CallOutcome<M extends AnyMethod> = ResultOf<M> | ResultOf<M>[]
 
 /**
  * What `RequestBatch.run` yields: with `allData` the results of all calls (code 0 each), the
  * refused result alone when the router refused one, or `[]` when it could not be reached;
  * without `allData` the first result.
  */
-export type BatchOutcome<M extends AnyMethod> = readonly ResultOf<M>[] | ResultOf<M>
+export type BatchOutcome<M extends AnyMethod> = ResultOf<M>[] | ResultOf<M>
 
 /** Anything a builder yields or fails with. */
 type Outcome = unknown

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { t } from '@/locale'
-import { buildTopologyGraph, type TopologyGraphNode } from '@/pages/tabBar/status/status.util'
+import { buildTopologyGraph, type TopologyGraphNode } from '@/mesh'
 import { layoutTopology } from './layout'
 import primaryUrl from '@/static/node/primary.svg'
 import secondaryUrl from '@/static/node/secondary.svg'
@@ -45,19 +45,32 @@ afterEach(() => {
 })
 
 describe('TopologyTree', () => {
-  it('draws one focusable button per node, named by its label and state', () => {
-    wrapper = mount(TopologyTree, { props: { root: homeGraph() } })
+  it('reads as a tree of nodes named by label, state and devices, with one tab stop', () => {
+    const stationCounts = new Map([
+      ['root', 4],
+      ['a1', 1],
+    ])
+    wrapper = mount(TopologyTree, { props: { root: homeGraph(), stationCounts } })
+    expect(wrapper.get('svg').attributes('role')).toBe('tree')
     const nodes = wrapper.findAll('[data-testid="topology-node"]')
     expect(nodes).toHaveLength(4)
-    for (const node of nodes) {
-      expect(node.attributes('role')).toBe('button')
-      expect(node.attributes('tabindex')).toBe('0')
-    }
-    expect(nodes.map((node) => node.attributes('aria-label'))).toEqual([
-      `node-root, ${t('online')}`,
-      `Living room, ${t('online')}`,
-      `M1_E5F6, ${t('offline')}`,
-      `node-a2, ${t('online')}`,
+    const devices = t('connectedDevices')
+    expect(
+      nodes.map((node) => [
+        node.attributes('role'),
+        node.attributes('aria-label'),
+        node.attributes('aria-level'),
+        node.attributes('aria-posinset'),
+        node.attributes('aria-setsize'),
+        node.attributes('aria-expanded'),
+        node.attributes('tabindex'),
+      ]),
+    ).toEqual([
+      ['treeitem', `node-root, ${t('online')}, ${devices} (4)`, '1', '1', '1', 'true', '0'],
+      ['treeitem', `Living room, ${t('online')}, ${devices} (1)`, '2', '1', '2', 'true', '-1'],
+      // An offline node's devices are unknown; a node nobody counted has none.
+      ['treeitem', `M1_E5F6, ${t('offline')}`, '2', '2', '2', undefined, '-1'],
+      ['treeitem', `node-a2, ${t('online')}, ${devices} (0)`, '3', '1', '1', undefined, '-1'],
     ])
     const offline = wrapper.get('[data-mac="gone"]')
     expect(offline.findAll('tspan').map((line) => line.text())).toEqual(['M1_E5F6', OFFLINE])
@@ -65,6 +78,25 @@ describe('TopologyTree', () => {
     expect(wrapper.get('[data-mac="root"] image').attributes('href')).toBe(primaryUrl)
     expect(wrapper.get('[data-mac="a2"] image').attributes('href')).toBe(secondaryUrl)
     expect(wrapper.findAll('[data-testid="topology-edge"]')).toHaveLength(3)
+  })
+
+  it('moves between the nodes with the arrow keys and keeps the last one as the tab stop', async () => {
+    wrapper = mount(TopologyTree, { props: { root: homeGraph() }, attachTo: document.body })
+    const node = (mac: string) => wrapper!.get(`[data-mac="${mac}"]`)
+    // Depth first: root, Living room (a1), its child a2, then the offline node.
+    await node('root').trigger('keydown', { key: 'ArrowDown' })
+    expect(document.activeElement).toBe(node('a1').element)
+    await node('a1').trigger('keydown', { key: 'ArrowRight' })
+    expect(document.activeElement).toBe(node('a2').element)
+    await node('a2').trigger('keydown', { key: 'ArrowDown' })
+    expect(document.activeElement).toBe(node('gone').element)
+    await node('gone').trigger('keydown', { key: 'ArrowLeft' })
+    expect(document.activeElement).toBe(node('root').element)
+    await node('root').trigger('keydown', { key: 'End' })
+    expect(document.activeElement).toBe(node('gone').element)
+    expect(
+      wrapper.findAll('[data-testid="topology-node"]').map((n) => n.attributes('tabindex')),
+    ).toEqual(['-1', '-1', '0', '-1'])
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildTopologyGraph } from '@/pages/tabBar/status/status.util'
+import { buildTopologyGraph } from '@/mesh'
 import {
   EDGE_GAP,
   MARGIN,

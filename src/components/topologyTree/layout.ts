@@ -2,7 +2,7 @@
 // edges between nodes, and the easing of the move between two drawings. Pure functions;
 // TopologyTree.vue only draws what these give.
 import { hierarchy, tree } from 'd3-hierarchy'
-import type { TopologyGraphNode } from '@/pages/tabBar/status/status.util'
+import type { TopologyGraphNode } from '@/mesh'
 
 export const MARGIN = { top: 50, bottom: 50, left: 20, right: 0 } as const
 export const LABEL_LINE_HEIGHT = 16

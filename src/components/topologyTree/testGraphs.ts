@@ -1,5 +1,5 @@
 // Small topology graphs for the tree's tests and bench.
-import { buildTopologyGraph, type TopologyGraphNode } from '@/pages/tabBar/status/status.util'
+import { buildTopologyGraph, type TopologyGraphNode } from '@/mesh'
 import type { DevConfEntry, TopologyEntry } from '@/store/types'
 
 export function topologyEntry(alMac: string, roleType: string, preNodeAlMac = ''): TopologyEntry {

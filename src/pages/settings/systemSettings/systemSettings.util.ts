@@ -6,7 +6,7 @@ import { warn } from '@/common/log'
 import { RoleType } from '@/http/protocol'
 import type { MessageKey } from '@/locale'
 import type { AliasEntry, DevConfEntry, DevInfoEntry, TopologyEntry } from '@/store/types'
-import { aliasNameOf } from '@/pages/tabBar/status/status.util'
+import { aliasNameOf } from '@/mesh'
 
 /** One node of the restart and restore screens; `labelMac` is what the commands take. */
 export interface MaintenanceNode {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
 import { back } from '@/platform/navigation'
 import { useAppStore } from '@/store'
-import type { TopologyEntry } from '@/store/types'
 import { mountStatusPage, type StatusPage } from '../testing/statusHarness'
 import allTerminal from './allTerminal.vue'
 
@@ -77,11 +76,17 @@ describe('all devices screen', () => {
     const page = await mountStatusPage(allTerminal)
     const store = useAppStore(page.pinia)
     const [first, ...others] = store.meshTopoData
-    store.setMeshTopoData([
-      { ...first, stationInfo: {} } as unknown as TopologyEntry,
-      null as unknown as TopologyEntry,
-      ...others,
+    const reply = [
+      {
+        method: Method.getMeshTopo,
+        code: 0,
+        data: [{ ...first, stationInfo: {} }, null, ...others],
+      },
+    ]
+    page.sim.setFaults([
+      { match: { method: Method.getMeshTopo }, effect: { body: JSON.stringify(reply) } },
     ])
+    await store.updateMeshTopos()
     await page.advance(0)
     expect(
       panels(page).map((panel) => panel.get('[data-testid="all-terminal-panel-count"]').text()),

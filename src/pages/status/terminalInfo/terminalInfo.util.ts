@@ -1,0 +1,40 @@
+// Pure logic of the device detail screen. No Vue, no I/O.
+import { shortenText } from '@/common/utils'
+import type { AliasEntry, DevConfEntry, TopologyEntry } from '@/http/replies'
+import { nodeAliasOf, stationsOf } from '@/mesh'
+import { TITLE_LIMIT } from '../statusText'
+
+export interface StationDetail {
+  stationName: string
+  linkType: string
+  connectionNode: string
+  mac: string
+  ip: string
+}
+
+/**
+ * The device detail rows for a station MAC; null when no node lists the station any more.
+ * A device listed under several nodes is shown under the last one in topology order.
+ */
+export function findStationDetail(
+  mac: string,
+  topology: readonly TopologyEntry[],
+  devConfs: readonly DevConfEntry[],
+  aliases: readonly AliasEntry[],
+): StationDetail | null {
+  let detail: StationDetail | null = null
+  for (const entry of topology) {
+    for (const station of stationsOf(entry)) {
+      if (station.stationMac !== mac) continue
+      const nodeName = nodeAliasOf(entry.alMac, devConfs, aliases) || (entry.deviceName ?? '')
+      detail = {
+        stationName: station.stationName ?? '',
+        linkType: station.linkType ?? '',
+        connectionNode: shortenText(nodeName, TITLE_LIMIT),
+        mac: station.stationMac,
+        ip: station.stationIpv4 ?? '',
+      }
+    }
+  }
+  return detail
+}

@@ -28,6 +28,8 @@ export interface AccessibilityOptions {
   label?: string
   /** The test's info, to attach the full axe report to. */
   testInfo?: TestInfo
+  /** Record a failure and carry on (a walk through many screens reports them all). */
+  soft?: boolean
 }
 
 /** A readable line per violation: the rule, its impact, and the first few elements. */
@@ -69,7 +71,7 @@ async function withClockMoving<T>(page: Page, work: Promise<T>): Promise<T> {
 /** Fails when the shown screen has a serious or critical accessibility violation. */
 export async function expectAccessible(
   page: Page,
-  { label = 'screen', testInfo }: AccessibilityOptions = {},
+  { label = 'screen', testInfo, soft = false }: AccessibilityOptions = {},
 ): Promise<void> {
   const analysis = new AxeBuilder({ page })
     .withTags(TAGS)
@@ -85,5 +87,6 @@ export async function expectAccessible(
       contentType: 'application/json',
     })
   }
-  expect(describeViolations(failing), `accessibility of ${label}`).toEqual([])
+  const check = soft ? expect.soft : expect
+  check(describeViolations(failing), `accessibility of ${label}`).toEqual([])
 }

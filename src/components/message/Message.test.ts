@@ -182,3 +182,27 @@ describe('back on a screen with a Message', () => {
     expect(await mounted.pressBack()).toBe('exited')
   })
 })
+
+describe('the banner for keyboard and screen-reader users', () => {
+  it('is named by its text, takes focus while up, closes on Escape and gives focus back', async () => {
+    await mountScreen()
+    // Focus moves only within a document.
+    document.body.append(mounted.host.element)
+    const before = document.createElement('button')
+    document.body.append(before)
+    before.focus()
+
+    await raiseBanner('Network error')
+    await vi.advanceTimersByTimeAsync(0)
+    const banner = find('message-failure')
+    const name = mounted.host.find(`[id="${banner.attributes('aria-labelledby')}"]`)
+    expect(name.text()).toBe('Network error')
+    expect(document.activeElement).toBe(find('message-failure-close').element)
+
+    await banner.trigger('keydown', { key: 'Escape' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(useAppStore().showFail).toBe(false)
+    expect(document.activeElement).toBe(before)
+    before.remove()
+  })
+})

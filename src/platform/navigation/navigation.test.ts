@@ -232,10 +232,7 @@ describe('tabs and relaunch', () => {
     await relaunch(HOME_TAB)
     const items = host.findAll('.tab-bar__item')
     expect(items.map((item) => item.text())).toEqual(['Home', 'Settings'])
-    expect(items.map((item) => (item.element as HTMLElement).style.color.toLowerCase())).toEqual([
-      '#5fceec',
-      '#666666',
-    ])
+    expect(items.map((item) => item.classes('tab-bar__item--selected'))).toEqual([true, false])
     expect(items.map((item) => item.find('img').attributes('src'))).toEqual([
       homeActiveIcon,
       settingsIcon,

@@ -220,8 +220,8 @@ describe('home tab contents', () => {
     await open()
     const nodes = mounted.page.findAll('[data-testid="topology-node"]')
     expect(nodes.map((node) => node.attributes('aria-label'))).toEqual([
-      'TM-X6_0001, Online',
-      'Upstairs, Online',
+      'TM-X6_0001, Online, Connected Devices (2)',
+      'Upstairs, Online, Connected Devices (1)',
       'TM-X3_BEEF, Offline',
     ])
     await nodes[2]!.trigger('click')

@@ -8,6 +8,11 @@ import { setConsoleOutput } from '@/common/log'
 import { push, back } from '@/platform/navigation'
 import { usePolling } from './usePolling'
 import { useWrite, type WritePair } from './useWrite'
+import { usePageSignal } from './usePageSignal'
+import { Method } from '@/http/protocol'
+import { callMethod } from '@/http/requests'
+import { useAppStore } from '@/store'
+import { resultsFor, scriptedHttp } from '../../test/scriptedHttp'
 
 beforeEach(() => {
   setConsoleOutput(false)
@@ -90,7 +95,6 @@ describe('useWrite', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['a refused write', async () => ({ method: 'set/wireless/wlanBasicConfig', code: 10007 })],
-    ['an unreachable router', async () => []],
     ['a batch with one refused result', async () => [{ code: 0 }, { code: 21601 }]],
     [
       'a failure',
@@ -110,6 +114,17 @@ describe('useWrite', () => {
     expect(reload).not.toHaveBeenCalled()
   })
 
+  it('on no reply shows no message but reads again 2000 ms later, since the router may have taken it', async () => {
+    const screen = await mountPage(WriteScreen, {
+      path: 'pages/settings/wifiSettings/wifiSettings',
+    })
+    await write(async () => [])
+    expect(screen.platform.ui.loading).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(screen.host.find('[data-testid="message-success"]').exists()).toBe(false)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
   it('does not reload a screen that closed in the meantime', async () => {
     const screen = await mountPage(WriteScreen, {
       path: 'pages/settings/wifiSettings/wifiSettings',
@@ -118,5 +133,65 @@ describe('useWrite', () => {
     await screen.unmount()
     await vi.advanceTimersByTimeAsync(5000)
     expect(reload).not.toHaveBeenCalled()
+  })
+})
+
+describe("a screen's router calls end when it closes", () => {
+  const SETTINGS = 'pages/settings/systemSettings/systemSettings'
+  let send: (signal: AbortSignal) => Promise<unknown>
+  let outcome: Promise<unknown> | undefined
+  const SavingScreen = defineComponent({
+    setup() {
+      const message = ref<MessageApi | null>(null)
+      const { write } = useWrite({ message })
+      outcome = write(send)
+      return () =>
+        h(Message, { ref: (instance) => (message.value = instance as MessageApi | null) })
+    },
+  })
+  const RetryingScreen = defineComponent({
+    setup() {
+      outcome = useAppStore().requestCapability(usePageSignal())
+      return () => h('div')
+    },
+  })
+
+  it("ends a write's probe loop, and the heartbeat pause, when the screen closes", async () => {
+    // The router takes the change, then does not answer the probes: 21 probes a second apart.
+    const http = scriptedHttp((request) =>
+      request.url.includes('detectNetwork')
+        ? { fail: 'timeout of 3000ms exceeded', delayMs: 500 }
+        : { data: resultsFor(request.calls) },
+    )
+    send = (signal) => callMethod(Method.setLedSwitch, { enable: true }, { signal })
+    const screen = await mountPage(SavingScreen, { path: SETTINGS, platform: { http } })
+    const store = useAppStore(screen.pinia)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(store.stopHeartbeat).toBe(true)
+    const sentBeforeClose = http.requests.length
+    expect(sentBeforeClose).toBeGreaterThan(1)
+
+    await screen.unmount()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(http.requests.length).toBeLessThanOrEqual(sentBeforeClose + 1)
+    expect(store.stopHeartbeat).toBe(false)
+    // The call settles as unreachable, and the closed screen is not told anything.
+    await expect(outcome).resolves.toEqual([undefined, []])
+  })
+
+  it('ends the feature discovery retry when its screen closes', async () => {
+    const http = scriptedHttp(() => ({ fail: 'unreachable' }))
+    const screen = await mountPage(RetryingScreen, {
+      path: 'pages/tabBar/status/status',
+      platform: { http },
+    })
+    await vi.advanceTimersByTimeAsync(7000)
+    const sentBeforeClose = http.requests.length
+    expect(sentBeforeClose).toBe(3)
+
+    await screen.unmount()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(http.requests.length).toBe(sentBeforeClose)
+    await expect(outcome).resolves.toBeUndefined()
   })
 })

@@ -4,6 +4,7 @@
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { IntervalTimer } from '@/common/interval'
 import { onHide, onShow, onUnload } from '@/platform/navigation'
+import { usePageSignal } from './usePageSignal'
 
 export interface PollingOptions {
   /** Milliseconds from the end of one run to the start of the next. */
@@ -23,13 +24,19 @@ export interface Polling {
   readonly running: Readonly<Ref<boolean>>
 }
 
+/** `callback` gets the screen's signal, to pass to its router calls: they end when the screen closes. */
 export function usePolling(
-  callback: () => unknown,
+  callback: (signal: AbortSignal) => unknown,
   { time, immediately = true, whileShown = true }: PollingOptions,
 ): Polling {
   const running = ref(false)
+  const signal = usePageSignal()
   // cbIsAsync: a run that waits for the router is never overlapped by the next one.
-  const timer = new IntervalTimer(callback, { time, cbIsAsync: true, autoStart: false })
+  const timer = new IntervalTimer(() => callback(signal), {
+    time,
+    cbIsAsync: true,
+    autoStart: false,
+  })
 
   const start: Polling['start'] = (options = {}) => {
     running.value = true

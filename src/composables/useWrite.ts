@@ -1,6 +1,7 @@
 // The write road of a settings screen, once for every screen: show the loading indicator,
 // send, hide it in every case, and on success show "Operation successful" through the
-// screen's Message and read the data again. On any other outcome nothing more happens
+// screen's Message and read the data again. A write that got no reply is read again too
+// (the router may have taken it), without the message. On a refusal nothing more happens
 // here: the response pipeline has already shown the router's error.
 import { getCurrentScope, onScopeDispose, readonly, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import type { MessageApi } from '@/components/message/types'
@@ -8,6 +9,7 @@ import { awaitPair, writeStatus } from '@/http/requests'
 import { t } from '@/locale'
 import { platform } from '@/platform'
 import { error } from '@/common/log'
+import { usePageSignal } from './usePageSignal'
 
 export interface WriteOptions {
   /** The screen's Message (a template ref or a getter). */
@@ -34,6 +36,7 @@ export function useWrite({
   isSuccess = isSuccessfulWrite,
 }: WriteOptions) {
   const writing = ref(false)
+  const signal = usePageSignal()
   let reloadTimer: ReturnType<typeof setTimeout> | undefined
   let disposed = false
 
@@ -44,34 +47,44 @@ export function useWrite({
     })
   }
 
-  /** Runs one write; resolves with its outcome as a (failure, value) pair. */
-  async function write<T>(send: () => Promise<T>): Promise<WritePair<T>> {
+  /**
+   * Runs one write; resolves with its outcome as a (failure, value) pair. `send` gets the
+   * screen's signal, to pass as the call's `signal`: the write's waits end when the screen
+   * closes.
+   */
+  async function write<T>(send: (signal: AbortSignal) => Promise<T>): Promise<WritePair<T>> {
     writing.value = true
     platform.ui.showLoading()
     let pair: WritePair<T>
     try {
-      pair = await awaitPair(Promise.resolve().then(send))
+      pair = await awaitPair(Promise.resolve().then(() => send(signal)))
     } finally {
       platform.ui.hideLoading()
       writing.value = false
     }
     // The screen closed while the write ran: nobody is left to tell or to reload.
-    if (disposed) return pair
+    if (disposed || signal.aborted) return pair
     const [failure, value] = pair
     if (failure === undefined && isSuccess(value)) {
       toValue(message)?.open('success', t('operateSucc'))
-      if (reload) {
-        clearTimeout(reloadTimer)
-        reloadTimer = setTimeout(() => {
-          reloadTimer = undefined
-          if (!disposed)
-            Promise.resolve()
-              .then(reload)
-              .catch((failure: unknown) => error('reload after a write failed', failure))
-        }, reloadDelayMs)
-      }
+      scheduleReload()
+    } else if (failure === undefined && writeStatus(value) === 'unknown') {
+      // No reply: the router may have taken the change, so the screen shows what it holds.
+      scheduleReload()
     }
     return pair
+  }
+
+  function scheduleReload(): void {
+    if (!reload) return
+    clearTimeout(reloadTimer)
+    reloadTimer = setTimeout(() => {
+      reloadTimer = undefined
+      if (!disposed && !signal.aborted)
+        Promise.resolve()
+          .then(reload)
+          .catch((failure: unknown) => error('reload after a write failed', failure))
+    }, reloadDelayMs)
   }
 
   return { write, writing: readonly(writing) }

@@ -147,18 +147,21 @@ export const useAppStore = defineStore('AppStore', () => {
     networkErrorCount.value = 0
   }
 
-  /** Background: the feature record, retried while the router does not answer. */
-  async function requestCapability(): Promise<void> {
+  /**
+   * Background: the feature record, retried while the router does not answer. `signal`
+   * (the asking screen's) ends the tries and their waits.
+   */
+  async function requestCapability(signal?: AbortSignal): Promise<void> {
     try {
-      capability.value = await retryUntilOk(fetchCapability)
+      capability.value = await retryUntilOk(() => fetchCapability(signal), undefined, signal)
     } catch (failure) {
       warn('capability kept: the router did not give it', failure)
     }
   }
   /** Background: the SSID index set, retried likewise. */
-  async function requestSsidObj(): Promise<void> {
+  async function requestSsidObj(signal?: AbortSignal): Promise<void> {
     try {
-      ssidIdxObj.value = await retryUntilOk(fetchSsidIdxObj)
+      ssidIdxObj.value = await retryUntilOk(() => fetchSsidIdxObj(signal), undefined, signal)
     } catch (failure) {
       warn('ssidIdxObj kept: the router did not give it', failure)
     }

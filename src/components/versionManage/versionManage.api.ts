@@ -1,33 +1,22 @@
 // The router's app-version record: which app versions it still works with and which one it
 // recommends. Null when the router could not be asked or refused.
 import { log } from '@/common/log'
-import { awaitPair, callMethod, isMethodResult } from '@/http/requests'
-import { Method, ResultCode } from '@/http/protocol'
+import { awaitPair, callMethod, okResult } from '@/http/requests'
+import { Method } from '@/http/protocol'
+import type { AppVersionRecord } from '@/http/replies'
 import { activeLocale, routerCodeOf } from '@/locale'
 
-export interface AppVersionRecord {
-  minVersion: string
-  recommendVersion: string
-  updateUrl: string
-}
+export type { AppVersionRecord } from '@/http/replies'
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
-
-export async function fetchAppVersion(): Promise<AppVersionRecord | null> {
+export async function fetchAppVersion(signal?: AbortSignal): Promise<AppVersionRecord | null> {
   const [failure, value] = await awaitPair(
-    callMethod(Method.getAppVersion, { language: routerCodeOf(activeLocale.value) }),
+    callMethod(Method.getAppVersion, { language: routerCodeOf(activeLocale.value) }, { signal }),
   )
-  if (failure !== undefined || !isMethodResult(value)) {
+  const result = failure === undefined ? okResult(value) : undefined
+  if (!result) {
     log('app version not read', failure ?? value)
     return null
   }
-  if (value.code !== ResultCode.OK) return null
-  const data = (value.data ?? {}) as Partial<Record<keyof AppVersionRecord, unknown>>
-  return {
-    minVersion: textOf(data.minVersion),
-    recommendVersion: textOf(data.recommendVersion),
-    updateUrl: textOf(data.updateUrl),
-  }
+  // A record without data reads as one that names no version.
+  return result.data ?? { minVersion: '', recommendVersion: '', updateUrl: '' }
 }

@@ -3,6 +3,7 @@
 // is. Whatever node answers, the base URL that gets stored is the primary node's.
 
 import { Method, type MethodCall, type MethodResult } from '@/http/protocol'
+import { parseReplyData } from '@/http/replyParsers'
 import { sendDiscoveryProbe, withTrailingSlash } from '@/http/transport'
 import { log } from '@/common/log'
 import { useAppStore } from '@/store'
@@ -92,12 +93,8 @@ export async function probeRouter(address: string): Promise<void> {
 
   // The other probe may have finished first.
   if (store.baseURL !== '') return
-  const data = (
-    typeof infoResult.data === 'object' && infoResult.data !== null ? infoResult.data : {}
-  ) as {
-    isAgent?: unknown
-    capIp?: unknown
-  }
+  // The probe runs outside the pipeline, so its reply is parsed here, with the same schema.
+  const data = parseReplyData(Method.preAuthInfo, infoResult.data) ?? {}
   const capIp = usableCapIp(data.capIp)
   if (data.isAgent === true) {
     log('isAgent', data.isAgent)

@@ -4,9 +4,8 @@ import { awaitPair, callMethod, okResult } from '@/http/requests'
 import { Method } from '@/http/protocol'
 
 /** The router's work mode ("router", "bridge", "repeater"); null when it could not be read. */
-export async function fetchWorkMode(): Promise<string | null> {
-  const [failure, value] = await awaitPair(callMethod(Method.getWorkMode))
+export async function fetchWorkMode(signal?: AbortSignal): Promise<string | null> {
+  const [failure, value] = await awaitPair(callMethod(Method.getWorkMode, undefined, { signal }))
   if (failure !== undefined) log('work mode not read', failure)
-  const data = okResult<{ workMode?: unknown }>(value)?.data
-  return typeof data?.workMode === 'string' ? data.workMode : null
+  return okResult(value)?.data?.workMode ?? null
 }

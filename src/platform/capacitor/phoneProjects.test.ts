@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process'
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   realpathSync,
@@ -13,7 +14,7 @@ import {
   symlinkSync,
 } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, relative } from 'node:path'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
@@ -43,11 +44,16 @@ const packageVersion = (
 
 beforeAll(() => {
   copy = mkdtempSync(join(tmpdir(), 'tessora-phone-'))
-  for (const entry of ['package.json', 'capacitor.config.ts', 'android', 'ios']) {
-    cpSync(join(root, entry), join(copy, entry), {
-      recursive: true,
-      filter: (source) => !/[\\/](build|\.gradle|Pods|public)$/.test(source),
-    })
+  // Only what a fresh clone has: the tracked files, none of what an earlier sync generated.
+  const tracked = execFileSync(
+    'git',
+    ['ls-files', '-z', '--', 'package.json', 'capacitor.config.ts', 'android', 'ios'],
+    { cwd: root, encoding: 'utf8' },
+  )
+  for (const file of tracked.split('\0').filter(Boolean)) {
+    if (!existsSync(join(root, file))) continue
+    mkdirSync(dirname(join(copy, file)), { recursive: true })
+    cpSync(join(root, file), join(copy, file))
   }
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir')
   const bin = (name: string): string => join(root, 'node_modules', '.bin', name)

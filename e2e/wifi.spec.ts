@@ -1,0 +1,152 @@
+import { Method } from '../src/http/protocol'
+import { expect, inputByTestId, screen, settle, test, type SimControl } from './fixtures'
+import {
+  banner,
+  fill,
+  letItMove,
+  openSettingsScreen,
+  save,
+  tourWifiScreens,
+  untilLoadingGone,
+  WIFI,
+} from './wifi.tour'
+
+// The host Wi-Fi against the simulator. The default router steers both bands as one network
+// "Home-Net"; its guest network "Home-Guest" is on for 2.4G.
+
+interface StoredSsid {
+  ssidIdx: number
+  freqBand: string
+  ssidType: string
+  enable: boolean
+  ssid: string
+  wpaAuthMode: string
+  keySet: boolean
+}
+
+async function hostSsids(sim: SimControl): Promise<StoredSsid[]> {
+  const { ssids } = await sim.state<{ ssids: StoredSsid[] }>()
+  return ssids.filter((ssid) => ssid.ssidType === 'HOST')
+}
+
+const wifi = (page: Parameters<typeof screen>[0]) => screen(page, WIFI.wifi)
+
+// The radios' restart after a save is left out (one test below waits for it on purpose).
+test.use({ reducedMotion: 'reduce', simOptions: { radioRestartMs: 0 } })
+
+test.describe('Wi-Fi settings', () => {
+  test('changes the name and key of the steered network, then sets the bands apart', async ({
+    page,
+    sim,
+  }) => {
+    await openSettingsScreen(page, 'wifiSettings')
+    await expect(inputByTestId(page, 'wifiSettings-24g-ssid')).toHaveValue('Home-Net')
+    await fill(page, 'wifiSettings-24g-ssid', 'Attic')
+    await fill(page, 'wifiSettings-24g-key', 'attic-key-2030')
+    await save(page, WIFI.wifi, 'wifiSettings-save')
+    await expect(page.getByTestId('message-success')).toHaveText('Operation successful')
+    expect(
+      (await hostSsids(sim)).map(({ freqBand, ssid, enable }) => [freqBand, ssid, enable]),
+    ).toEqual([
+      ['2.4G', 'Attic', true],
+      ['5G', 'Attic', true],
+    ])
+
+    // Band steering off: the 5G name is derived from the 2.4G one, and each band saves alone.
+    // The success message goes and the settings are read again.
+    await page.clock.runFor(3_500)
+    await settle(page)
+    await wifi(page).getByTestId('wifiSettings-band-steering').click()
+    await letItMove(page)
+    await expect(inputByTestId(page, 'wifiSettings-5g-ssid')).toHaveValue('Attic-5G')
+    await fill(page, 'wifiSettings-5g-key', 'five-gig-2030')
+    await save(page, WIFI.wifi, 'wifiSettings-save')
+    expect((await hostSsids(sim)).map(({ ssid }) => ssid)).toEqual(['Attic', 'Attic-5G'])
+  })
+
+  test('refuses a host name equal to the guest network that is on', async ({ page, sim }) => {
+    await openSettingsScreen(page, 'wifiSettings')
+    await fill(page, 'wifiSettings-24g-ssid', 'Home-Guest')
+    await wifi(page).getByTestId('wifiSettings-save').click()
+    await letItMove(page)
+    await expect(banner(page)).toHaveText(
+      'Host Wi-Fi ssid cannot be the same as the guest Wi-Fi ssid, please reset it!',
+    )
+    expect(await sim.countCalls(Method.setWlanSsidConfig)).toBe(0)
+  })
+
+  test('turning all Wi-Fi off asks first, and Cancel sends nothing', async ({ page, sim }) => {
+    await openSettingsScreen(page, 'wifiSettings')
+    await wifi(page).getByTestId('wifiSettings-24g-enable').click()
+    await letItMove(page)
+    await wifi(page).getByTestId('wifiSettings-save').click()
+    await letItMove(page)
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toContainText('Please Confirm')
+    await expect(dialog).toContainText('You are about to turn off the Wi-Fi function.')
+    await dialog.getByRole('button', { name: 'Cancel' }).click()
+    await letItMove(page)
+    expect(await sim.countCalls(Method.setWlanSsidConfig)).toBe(0)
+    expect((await hostSsids(sim)).every((ssid) => ssid.enable)).toBe(true)
+  })
+
+  test('with the router silent, Save stays off and nothing is written', async ({ page, sim }) => {
+    await openSettingsScreen(page, 'wifiSettings', {
+      beforeOpening: () =>
+        sim.faults([{ match: { method: Method.getWlanSsidConfig }, effect: { drop: true } }]),
+      settled: false,
+    })
+    await page.clock.runFor(10_000)
+    await settle(page)
+    await expect(wifi(page).getByTestId('wifiSettings-save')).toBeDisabled()
+    await fill(page, 'wifiSettings-24g-ssid', 'Typed')
+    await wifi(page).getByTestId('wifiSettings-save').click({ force: true })
+    await letItMove(page)
+    expect(await sim.countCalls(Method.setWlanSsidConfig)).toBe(0)
+    expect(await sim.countCalls(Method.setWlanBasicConfig)).toBe(0)
+  })
+})
+
+test.describe('Wi-Fi settings while the radios restart', () => {
+  test.use({ simOptions: { radioRestartMs: 8_000 } })
+
+  test('the save waits until the router answers again, then reads the settings', async ({
+    page,
+    sim,
+  }) => {
+    await openSettingsScreen(page, 'wifiSettings')
+    await fill(page, 'wifiSettings-24g-ssid', 'Attic')
+    await wifi(page).getByTestId('wifiSettings-save').click()
+    await letItMove(page)
+    // The router asks for 5 s; then the app probes while the phone's Wi-Fi is gone.
+    await page.clock.runFor(5_000)
+    await expect(page.locator('.van-toast--loading')).toBeVisible()
+    await sim.skipRadioRestart()
+    // The probe that went out while the radios were down times out, the next ones answer.
+    await page.clock.runFor(3_000)
+    await untilLoadingGone(page)
+    await expect(page.getByTestId('message-success')).toHaveText('Operation successful')
+    expect((await hostSsids(sim)).map(({ ssid }) => ssid)).toEqual(['Attic', 'Attic'])
+  })
+})
+
+test.describe('Wi-Fi settings on a secondary node', () => {
+  test.use({ simOptions: { scenario: 'agent-mode' } })
+
+  test('locks the screen', async ({ page }) => {
+    await openSettingsScreen(page, 'wifiSettings')
+    await expect(wifi(page).getByTestId('wifiSettings-lock')).toHaveText(
+      'Mesh agent cannot modify wireless information!',
+    )
+    await expect(wifi(page).getByTestId('wifiSettings-save')).toBeDisabled()
+    await expect(inputByTestId(page, 'wifiSettings-24g-ssid')).toBeDisabled()
+  })
+})
+
+for (const locale of ['en', 'zh-Hans'] as const) {
+  test(`every Wi-Fi and internet screen fits a phone in ${locale}`, async ({ page }, testInfo) => {
+    test.setTimeout(60_000)
+    await openSettingsScreen(page, 'wifiSettings', { locale })
+    await tourWifiScreens(page, testInfo, locale)
+  })
+}

@@ -108,8 +108,8 @@ vi.mock('@capacitor/status-bar', () => ({
     setStyle: async ({ style }: { style: string }) => {
       phone.statusBar.push(`style ${style}`)
     },
-    setOverlaysWebView: async ({ overlay }: { overlay: boolean }) => {
-      phone.statusBar.push(`overlay ${overlay}`)
+    setBackgroundColor: async ({ color }: { color: string }) => {
+      phone.statusBar.push(`background ${color}`)
     },
   },
 }))
@@ -364,9 +364,9 @@ describe('the phone around the app', () => {
   })
 
   it.each([
-    ['android', ['style LIGHT', 'overlay true']],
+    ['android', ['style LIGHT', 'background #ffffff']],
     ['ios', ['style LIGHT']],
-  ] as const)('on %s the status bar shows dark text over the app', async (name, calls) => {
+  ] as const)('on %s the status bar shows dark text', async (name, calls) => {
     connectPhoneShell({
       platformName: name,
       systemBack: async () => 'back',

@@ -1,6 +1,6 @@
 // What the phone itself does around the screens: the system back button goes to the
 // navigator's system back, the splash screen stays until the first screen is drawn, and
-// the status bar shows dark text and icons over the app's light screens.
+// the status bar shows dark text and icons.
 import { App } from '@capacitor/app'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
@@ -61,9 +61,10 @@ export function connectPhoneShell({
     warn('the status bar style could not be set', failure),
   )
   if (platformName === 'android') {
-    // iOS always draws the web view under the status bar; Android does when asked.
-    StatusBar.setOverlaysWebView({ overlay: true }).catch((failure: unknown) =>
-      warn('the status bar could not be laid over the app', failure),
+    // Not laid over the app: Android web views before edge-to-edge report no safe area for
+    // the bar, so a screen's header would slide under it.
+    StatusBar.setBackgroundColor({ color: '#ffffff' }).catch((failure: unknown) =>
+      warn('the status bar colour could not be set', failure),
     )
   }
 

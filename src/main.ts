@@ -15,6 +15,7 @@ import { installPlatform } from '@/platform'
 import {
   connectBrowserHistory,
   createNavigator,
+  handleSwipeBack,
   handleSystemBack,
   openEntryScreen,
   setSplashCloser,
@@ -31,6 +32,7 @@ async function start(): Promise<void> {
   const phoneShell = phone?.connectPhoneShell({
     platformName: phone.phonePlatformName(),
     systemBack: handleSystemBack,
+    swipeBack: handleSwipeBack,
     setSplashCloser,
   })
   const pinia = createPinia()

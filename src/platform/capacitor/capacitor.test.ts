@@ -391,3 +391,43 @@ describe('the phone around the app', () => {
     expect(phone.launched).toEqual(['mailto:support@tessora.example'])
   })
 })
+
+describe('the iOS back swipe', () => {
+  function touch(type: string, x: number, y: number): Event {
+    const list = [{ clientX: x, clientY: y }]
+    return Object.assign(new Event(type), {
+      touches: type === 'touchend' ? [] : list,
+      changedTouches: list,
+    })
+  }
+  function swipe(from: [number, number], to: [number, number]): void {
+    window.dispatchEvent(touch('touchstart', ...from))
+    window.dispatchEvent(touch('touchend', ...to))
+  }
+
+  it.each([
+    ['from the left edge to the right', [8, 300], [140, 320], 1],
+    ['starting away from the edge', [60, 300], [200, 300], 0],
+    ['too short', [8, 300], [60, 300], 0],
+    ['mostly downwards (a scroll)', [8, 300], [100, 500], 0],
+    ['to the left', [20, 300], [0, 300], 0],
+  ] as const)(
+    'a swipe %s goes back %i time(s) on iOS, never on Android',
+    async (_case, from, to, times) => {
+      const swipeBack = vi.fn(async () => 'back')
+      for (const platformName of ['ios', 'android'] as const) {
+        const shell = connectPhoneShell({
+          platformName,
+          systemBack: async () => 'back',
+          swipeBack,
+          setSplashCloser: () => {},
+        })
+        swipe([...from], [...to])
+        shell.stop()
+      }
+      expect(swipeBack).toHaveBeenCalledTimes(times)
+      swipe([...from], [...to])
+      expect(swipeBack).toHaveBeenCalledTimes(times)
+    },
+  )
+})

@@ -1,17 +1,20 @@
 // What the phone itself does around the screens: the system back button goes to the
-// navigator's system back, the splash screen stays until the first screen is drawn, and
-// the status bar shows dark text and icons.
+// navigator's system back and the iOS edge swipe to its swipe back, the splash screen stays
+// until the first screen is drawn, and the status bar shows dark text and icons.
 import { App } from '@capacitor/app'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { PlatformName } from '../index'
 import { removeAll } from './lifecycle'
+import { listenForSwipeBack } from './swipeBack'
 import { warn } from '@/common/log'
 
 export interface PhoneShellOptions {
   platformName: PlatformName
   /** The navigator's system back (close the top screen, or leave the app on a quit screen). */
   systemBack: () => Promise<unknown>
+  /** The navigator's swipe back (iOS: the swipe from the left edge). */
+  swipeBack?: () => Promise<unknown>
   /** Hands the navigator the function that closes the splash screen. */
   setSplashCloser: (close: () => void) => void
   /**
@@ -30,6 +33,7 @@ export interface PhoneShell {
 export function connectPhoneShell({
   platformName,
   systemBack,
+  swipeBack,
   setSplashCloser,
   splashLimitMs = 10_000,
 }: PhoneShellOptions): PhoneShell {
@@ -41,6 +45,15 @@ export function connectPhoneShell({
         .catch((failure: unknown) => warn('the system back failed', failure))
     }),
   ]
+
+  const stopSwipe =
+    platformName === 'ios' && swipeBack
+      ? listenForSwipeBack({
+          onSwipe: () => {
+            swipeBack().catch((failure: unknown) => warn('the swipe back failed', failure))
+          },
+        })
+      : () => {}
 
   let splashOpen = true
   const closeSplash = (): void => {
@@ -72,6 +85,7 @@ export function connectPhoneShell({
     closeSplash,
     stop() {
       clearTimeout(splashLimit)
+      stopSwipe()
       removeAll(handles)
     },
   }

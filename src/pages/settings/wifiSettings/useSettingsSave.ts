@@ -1,7 +1,7 @@
-// The save road the Wi-Fi, guest and internet screens share, on top of useWrite: the
-// payload is built first, and a secret that cannot be enciphered stops the save with a
-// message (it is never sent in clear); a write that got no reply at all reads the
-// settings again, since the router may or may not have taken it.
+// The save road the Wi-Fi, guest and internet screens share, on top of useWrite (which
+// shows the success, and reads the settings again after a success or a write that got no
+// reply): the payload is built first, and a secret that cannot be enciphered stops the
+// save with a message, so it is never sent in clear.
 import type { MaybeRefOrGetter } from 'vue'
 import { toValue } from 'vue'
 import type { MessageApi } from '@/components/message/types'
@@ -12,7 +12,7 @@ import { CipherUnavailable } from './wifiSettings.util'
 
 export interface SettingsSaveOptions {
   message: MaybeRefOrGetter<MessageApi | null | undefined>
-  /** Reads the screen's settings again (2 s after a success, at once after no reply). */
+  /** Reads the screen's settings again, 2 s after a success or a write without reply. */
   reload: () => unknown
 }
 
@@ -31,10 +31,10 @@ export function useSettingsSave({ message, reload }: SettingsSaveOptions) {
     }
   }
 
-  /** Sends the write; yields its outcome (undefined when it failed outright). */
-  async function send<T>(sendWrite: () => Promise<T>): Promise<T | undefined> {
+  /** Sends the write with the screen's signal; yields its outcome (undefined when it
+   * failed outright). */
+  async function send<T>(sendWrite: (signal: AbortSignal) => Promise<T>): Promise<T | undefined> {
     const [, outcome] = await write(sendWrite)
-    if (Array.isArray(outcome) && outcome.length === 0) void reload()
     return outcome
   }
 

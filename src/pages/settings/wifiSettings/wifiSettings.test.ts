@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { decryptField, encryptField } from '@/common/utils/cipher'
 import { Method } from '@/http/protocol'
+import { clearToken } from '@/http/token'
 import { back } from '@/platform/navigation'
 import { callSim, type StatusPage } from '../../status/testing/statusHarness'
 import {
@@ -210,6 +211,21 @@ describe('the Wi-Fi settings screen against the router', () => {
     page.sim.setFaults([])
     page.sim.clock.advance(30_000)
     expect(routerRecords(page)[0]!.wpaPreSharedKey).toBe('sunflower42')
+  })
+})
+
+describe('the Wi-Fi settings screen without a usable login token', () => {
+  it('never sends a key in clear: the save stops with a message and nothing is written', async () => {
+    const page = await mountSettingsPage(wifiSettings)
+    await page.advance(6_000)
+    await clearToken()
+    await type(page, 'wifiSettings-24g-key', 'new-key-2024')
+    await save(page)
+    expect(messageText(page)).toBe(
+      'The password could not be protected for sending, so nothing was saved. Log in again and retry.',
+    )
+    expect(sentWrites(page)).toEqual([])
+    expect(page.platform.ui.loading).toBe(false)
   })
 })
 

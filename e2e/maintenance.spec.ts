@@ -290,15 +290,26 @@ test.describe('admin password, language, time zone and logout', () => {
     expect(await zones.getByTestId('timeZone-zone').count()).toBeGreaterThan(10)
   })
 
-  test('keeps Save off while the time zones could not be read', async ({ page, sim }) => {
+  for (const [name, key, read, save] of [
+    ['timeZone', 'timeZone', Method.getTimeZone, 'timeZone-save'],
+    ['adminPassword', 'adminPassword', Method.getUserName, 'adminPassword-save'],
+  ] as const) {
+    test(`${name} keeps Save off while its data could not be read`, async ({ page, sim }) => {
+      await openSystemSettings(page)
+      await sim.faults([{ match: { method: read }, effect: { code: 10001 } }])
+      await openEntry(page, key, name)
+      await expect(screen(page, route(name)).getByTestId(save)).toBeDisabled()
+    })
+  }
+
+  test('the LED switch waits for the router to tell its state', async ({ page, sim }) => {
+    await sim.faults([{ match: { method: Method.getLedSwitch }, effect: { code: 10001 } }])
     await openSystemSettings(page)
-    await sim.faults([{ match: { method: Method.getTimeZone }, effect: { code: 10001 } }])
-    await openEntry(page, 'timeZone', 'timeZone')
-    const zones = screen(page, route('timeZone'))
-    await expect(zones.getByTestId('timeZone-save')).toBeDisabled()
-    await zones.getByTestId('timeZone-save').click({ force: true })
+    const led = screen(page, SYSTEM).getByTestId('systemSettings-led')
+    await expect(led).toHaveAttribute('aria-checked', 'false')
+    await led.click({ force: true })
     await settle(page)
-    expect(await appRequests(page, Method.setTimeZone)).toHaveLength(0)
+    expect(await appRequests(page, Method.setLedSwitch)).toHaveLength(0)
   })
 
   test('logs out and lands on the login screen', async ({ page }, testInfo) => {
@@ -372,6 +383,31 @@ test.describe('app version', () => {
     await version.getByRole('button', { name: 'Back' }).click()
     await expect(banner(page, 'appUpgrade')).toContainText('App version is too low')
     await expectScreen(page, route('appUpgrade'))
+  })
+
+  test('a recommended update is announced once per run, on either tab', async ({ page, sim }) => {
+    await sim.reset({
+      appVersion: { minVersion: 'v1.0.0', recommendVersion: 'v1.2.0', updateUrl: '' },
+    } as SimResetOptions)
+    await openHomeTab(page)
+    await page.clock.runFor(600)
+    await settle(page)
+    await expect(page.getByTestId('version-manage-text')).toHaveText(
+      'There is a new version of the app available. Please update.',
+    )
+    await page.getByTestId('version-manage-cancel').click()
+    await page.clock.runFor(500)
+    await expect(page.getByTestId('version-manage')).toBeHidden()
+
+    const asked = (await appRequests(page, Method.getAppVersion)).length
+    await page.getByRole('tab', { name: 'Settings' }).click()
+    await page.clock.runFor(600)
+    await settle(page)
+    await page.getByRole('tab', { name: 'Home' }).click()
+    await page.clock.runFor(600)
+    await settle(page)
+    await expect(page.getByTestId('version-manage')).toBeHidden()
+    expect(await appRequests(page, Method.getAppVersion)).toHaveLength(asked)
   })
 
   test('the installed version is the latest: nothing to update', async ({ page, sim }) => {

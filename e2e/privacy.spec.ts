@@ -38,6 +38,7 @@ async function firstStart(page: Page, locale?: 'zh-Hans'): Promise<void> {
 
 test('the prompt comes first, opens its documents, and once accepted is not asked again', async ({
   page,
+  networkGuard,
 }, testInfo) => {
   await firstStart(page)
   const prompt = page.getByRole('dialog', { name: 'User Agreement and Privacy Policy' })
@@ -66,6 +67,15 @@ test('the prompt comes first, opens its documents, and once accepted is not aske
   await page.clock.runFor(100)
   await screenshot(page, 'privacy-document-en')
   await expectAccessible(page, { label: 'privacy policy', testInfo })
+
+  // Its one outside link goes to the browser beside the app; the policy stays in place.
+  const outside = policy.locator('a[href^="https://"]')
+  const address = (await outside.getAttribute('href'))!
+  const opened = page.context().waitForEvent('page')
+  await outside.click()
+  await (await opened).close()
+  expect(networkGuard.acknowledge(address)).toBe(1)
+  await expect(policy.locator('h1')).toHaveText('TESSORA Privacy Policy')
   await page.getByTestId('privacy-document-back').click()
 
   await page.getByTestId('privacy-accept').click()

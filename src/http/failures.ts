@@ -35,6 +35,20 @@ export class RunFailure {
   constructor(readonly value: unknown) {}
 }
 
+/** What a call made with `catchError` false fails with when the reply was no result at all. */
+export class ReplyFailure extends Error {
+  override readonly name = 'ReplyFailure'
+  constructor(readonly reply: unknown) {
+    super("the router's reply was not a list of results")
+  }
+}
+
+/** A failure as callers see it: an error, or the router's refused result. */
+function thrownFor(failure: unknown): unknown {
+  if (failure instanceof Error) return failure
+  return typeof codeOf(failure) === 'number' ? failure : new ReplyFailure(failure)
+}
+
 const EXPIRED_LOGIN_QUIET_ROUTES: readonly string[] = [
   AppRoute.login,
   AppRoute.wifiGuide,
@@ -94,7 +108,7 @@ export function handleRequestError(
 ): unknown {
   const settle = (value: unknown): unknown => {
     if (options.catchError) return value
-    throw failure
+    throw thrownFor(failure)
   }
   // The screen that asked has gone: nothing to show, and not a sign of a lost router.
   if (isAbortFailure(failure, options.signal)) {

@@ -58,6 +58,19 @@ function withDefault<T>(schema: Schema<T>, fallback: () => T) {
   )
 }
 
+/**
+ * A record with these fields and any others the router adds. A list is no record (a plain
+ * object schema would take one, its elements as fields).
+ */
+function record<const E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<object>(
+      (input) => typeof input === 'object' && input !== null && !Array.isArray(input),
+    ),
+    v.looseObject(entries),
+  )
+}
+
 /** A list whose malformed entries are dropped, each with a log line. */
 function listOf<T>(entry: Schema<T>, what: string): Schema<T[]> {
   return v.pipe(
@@ -102,7 +115,7 @@ const texts = listOfOnly(text)
 // ---------------------------------------------------------------------------------------
 // Replies that carry nothing the app reads (writes, commands, the heartbeat)
 
-export const WriteReplySchema = v.looseObject({
+export const WriteReplySchema = record({
   /** Seconds the router asks the app to wait before it carries on. */
   loadingTime: maybe(number),
 })
@@ -111,7 +124,7 @@ export type WriteReply = v.InferOutput<typeof WriteReplySchema>
 // ---------------------------------------------------------------------------------------
 // System
 
-export const PreAuthInfoSchema = v.looseObject({
+export const PreAuthInfoSchema = record({
   language: maybe(text),
   isAgent: maybe(flag),
   capIp: maybe(text),
@@ -121,25 +134,25 @@ export type PreAuthInfo = v.InferOutput<typeof PreAuthInfoSchema>
 /** A refused login or challenge tells how many tries are left, or how long the lock lasts. */
 const loginRefusal = { restCounts: maybe(number), restTime: maybe(number) }
 
-export const LoginChallengeReplySchema = v.looseObject({ challenge: maybe(text), ...loginRefusal })
+export const LoginChallengeReplySchema = record({ challenge: maybe(text), ...loginRefusal })
 export type LoginChallengeReply = v.InferOutput<typeof LoginChallengeReplySchema>
 
-export const LoginReplySchema = v.looseObject({ token: maybe(text), ...loginRefusal })
+export const LoginReplySchema = record({ token: maybe(text), ...loginRefusal })
 export type LoginReply = v.InferOutput<typeof LoginReplySchema>
 
-export const UserNameSchema = v.looseObject({ superUsername: maybe(text), username: maybe(text) })
+export const UserNameSchema = record({ superUsername: maybe(text), username: maybe(text) })
 export type UserNameRecord = v.InferOutput<typeof UserNameSchema>
 
-export const SwitchSchema = v.looseObject({ enable: maybe(flag) })
+export const SwitchSchema = record({ enable: maybe(flag) })
 export type SwitchRecord = v.InferOutput<typeof SwitchSchema>
 
-export const TimeZoneSchema = v.looseObject({
+export const TimeZoneSchema = record({
   curTimeZone: shownText,
   timeZoneList: withDefault(texts, () => []),
 })
 export type TimeZoneRecord = v.InferOutput<typeof TimeZoneSchema>
 
-export const AppVersionSchema = v.looseObject({
+export const AppVersionSchema = record({
   minVersion: shownText,
   recommendVersion: shownText,
   updateUrl: shownText,
@@ -150,14 +163,14 @@ export type AppVersionRecord = v.InferOutput<typeof AppVersionSchema>
 // Network
 
 /** The router's internet link; speeds in bytes per second. */
-export const UplinkConnInfoSchema = v.looseObject({
+export const UplinkConnInfoSchema = record({
   connStatus: shownText,
   upSpeed: shownNumber,
   downSpeed: shownNumber,
 })
 export type UplinkConnInfo = v.InferOutput<typeof UplinkConnInfoSchema>
 
-export const UplinkIpv4InfoSchema = v.looseObject({
+export const UplinkIpv4InfoSchema = record({
   ip: shownText,
   mask: shownText,
   gateway: shownText,
@@ -165,24 +178,24 @@ export const UplinkIpv4InfoSchema = v.looseObject({
 })
 export type UplinkIpv4Info = v.InferOutput<typeof UplinkIpv4InfoSchema>
 
-export const WanConfSchema = v.looseObject({
+export const WanConfSchema = record({
   /** "dhcp", "pppoe" or "static". */
   proto: maybe(text),
-  staticConf: maybe(v.looseObject({ ip: maybe(text), mask: maybe(text), gateway: maybe(text) })),
+  staticConf: maybe(record({ ip: maybe(text), mask: maybe(text), gateway: maybe(text) })),
   pppoeConf: maybe(
-    v.looseObject({
+    record({
       username: maybe(text),
       /** Cipher text on the wire. */
       password: maybe(text),
       serviceName: maybe(text),
     }),
   ),
-  dns: maybe(v.looseObject({ mode: maybe(text), dns1: maybe(text), dns2: maybe(text) })),
+  dns: maybe(record({ mode: maybe(text), dns1: maybe(text), dns2: maybe(text) })),
   mtu: maybe(number),
 })
 export type WanConf = v.InferOutput<typeof WanConfSchema>
 
-export const WorkModeSchema = v.looseObject({
+export const WorkModeSchema = record({
   /** "router", "bridge" or "repeater". */
   workMode: maybe(text),
 })
@@ -191,11 +204,11 @@ export type WorkModeRecord = v.InferOutput<typeof WorkModeSchema>
 // ---------------------------------------------------------------------------------------
 // Wireless
 
-export const WlanBasicConfigSchema = v.looseObject({ multiBandSyncEnable: maybe(flag) })
+export const WlanBasicConfigSchema = record({ multiBandSyncEnable: maybe(flag) })
 export type WlanBasicConfig = v.InferOutput<typeof WlanBasicConfigSchema>
 
 /** One SSID as the router reads and writes it. */
-export const SsidRecordSchema = v.looseObject({
+export const SsidRecordSchema = record({
   ssidIdx: number,
   freqBand: text,
   /** "HOST", "GUEST" or "BACKUP". */
@@ -214,10 +227,10 @@ export const SsidRecordSchema = v.looseObject({
 })
 export type SsidRecord = v.InferOutput<typeof SsidRecordSchema>
 
-export const SsidStateSchema = v.looseObject({ ssidIdx: number, freqBand: text, state: flag })
+export const SsidStateSchema = record({ ssidIdx: number, freqBand: text, state: flag })
 export type SsidState = v.InferOutput<typeof SsidStateSchema>
 
-export const MeshConfigSchema = v.looseObject({
+export const MeshConfigSchema = record({
   role: maybe(text),
   /** "agent", "controller", "detect" or "none". */
   currentWorkRole: maybe(text),
@@ -228,7 +241,7 @@ export type MeshConfig = v.InferOutput<typeof MeshConfigSchema>
 // Mesh
 
 /** A device connected to a mesh node. */
-export const StationEntrySchema = v.looseObject({
+export const StationEntrySchema = record({
   stationName: maybe(textLike),
   stationIpv4: maybe(textLike),
   stationMac: maybe(textLike),
@@ -242,7 +255,7 @@ export const StationEntrySchema = v.looseObject({
 export type StationEntry = v.InferOutput<typeof StationEntrySchema>
 
 /** A mesh node as the topology reports it; `alMac` is its identity there. */
-export const TopologyEntrySchema = v.looseObject({
+export const TopologyEntrySchema = record({
   alMac: textLike,
   /** "controller" for the primary node, "agent" for a secondary node. */
   roleType: maybe(textLike),
@@ -253,14 +266,12 @@ export const TopologyEntrySchema = v.looseObject({
   deviceIpv4: maybe(textLike),
   rxRate: maybe(numberOrText),
   txRate: maybe(numberOrText),
-  /** "up" or "down": whether the node's link into the mesh is up. */
-  connStatus: maybe(text),
   stationInfo: withDefault(listOf(StationEntrySchema, 'station'), () => []),
 })
 export type TopologyEntry = v.InferOutput<typeof TopologyEntrySchema>
 
 /** A node's configuration. */
-export const DevConfEntrySchema = v.looseObject({
+export const DevConfEntrySchema = record({
   alMac: textLike,
   /** The MAC printed on the node's label; every maintenance command takes it. */
   labelMac: textLike,
@@ -272,7 +283,7 @@ export const DevConfEntrySchema = v.looseObject({
 export type DevConfEntry = v.InferOutput<typeof DevConfEntrySchema>
 
 /** A node's device information; times in seconds. */
-export const DevInfoEntrySchema = v.looseObject({
+export const DevInfoEntrySchema = record({
   labelMac: textLike,
   softwareVersion: maybe(textLike),
   rebootTime: maybe(number),
@@ -282,11 +293,11 @@ export const DevInfoEntrySchema = v.looseObject({
 export type DevInfoEntry = v.InferOutput<typeof DevInfoEntrySchema>
 
 /** A user-given node name. */
-export const AliasEntrySchema = v.looseObject({ labelMac: textLike, aliasName: maybe(textLike) })
+export const AliasEntrySchema = record({ labelMac: textLike, aliasName: maybe(textLike) })
 export type AliasEntry = v.InferOutput<typeof AliasEntrySchema>
 
 /** A node the primary node has discovered and that waits to join. */
-export const PendingEntrySchema = v.looseObject({
+export const PendingEntrySchema = record({
   labelMac: textLike,
   modelName: shownTextLike,
   linkType: shownTextLike,
@@ -296,7 +307,7 @@ export const PendingEntrySchema = v.looseObject({
 export type PendingEntry = v.InferOutput<typeof PendingEntrySchema>
 
 /** The progress of a node being added to the mesh; times in seconds. */
-export const OnboardingEntrySchema = v.looseObject({
+export const OnboardingEntrySchema = record({
   labelMac: textLike,
   /** "idle", "pairing", "configuring" or "success". */
   onboardingStatus: shownTextLike,
@@ -306,7 +317,7 @@ export const OnboardingEntrySchema = v.looseObject({
 export type OnboardingEntry = v.InferOutput<typeof OnboardingEntrySchema>
 
 /** One node's line of a firmware check, download or installation report. */
-export const FirmwareStatusEntrySchema = v.looseObject({
+export const FirmwareStatusEntrySchema = record({
   labelMac: text,
   status: text,
   latestVersion: maybe(text),
@@ -319,7 +330,7 @@ export type FirmwareStatusEntry = v.InferOutput<typeof FirmwareStatusEntrySchema
 // Firewall
 
 /** A device on the block list; the screens send entries back with `forbidden` changed. */
-export const BlockedEntrySchema = v.looseObject({
+export const BlockedEntrySchema = record({
   /** Some firmware sends a MAC of digits only as a number; it is the same MAC as a text. */
   mac: textLike,
   staName: maybe(text),
@@ -329,7 +340,7 @@ export const BlockedEntrySchema = v.looseObject({
 export type BlockedEntry = v.InferOutput<typeof BlockedEntrySchema>
 
 /** One parental-control rule group, as the router holds it and the app sends it back. */
-export const ParentalRuleGroupSchema = v.looseObject({
+export const ParentalRuleGroupSchema = record({
   /** The router's identifier; -1 in a group being added. */
   id: number,
   enable: flag,
@@ -345,7 +356,7 @@ export const ParentalRuleGroupSchema = v.looseObject({
 })
 export type ParentalRuleGroup = v.InferOutput<typeof ParentalRuleGroupSchema>
 
-export const ParentalListSchema = v.looseObject({
+export const ParentalListSchema = record({
   list: withDefault(listOf(ParentalRuleGroupSchema, 'parental rule group'), () => []),
 })
 export type ParentalList = v.InferOutput<typeof ParentalListSchema>
@@ -353,22 +364,22 @@ export type ParentalList = v.InferOutput<typeof ParentalListSchema>
 // ---------------------------------------------------------------------------------------
 // Feature queries
 
-export const ShowAbilitySchema = v.looseObject({ show: maybe(flag) })
-export const SupportAbilitySchema = v.looseObject({ support: maybe(flag) })
+export const ShowAbilitySchema = record({ show: maybe(flag) })
+export const SupportAbilitySchema = record({ support: maybe(flag) })
 export type ShowAbility = v.InferOutput<typeof ShowAbilitySchema>
 export type SupportAbility = v.InferOutput<typeof SupportAbilitySchema>
 
 const numbers = listOfOnly(number)
-export const BandwidthAbilitySchema = v.looseObject({
+export const BandwidthAbilitySchema = record({
   supportBandwidth2G: maybe(texts),
   supportBandwidth5G: maybe(texts),
 })
-export const ChannelAbilitySchema = v.looseObject({
+export const ChannelAbilitySchema = record({
   channel24G: maybe(numbers),
   channel5G: maybe(numbers),
   radarChannel5G: maybe(numbers),
 })
-export const SecurityAbilitySchema = v.looseObject({
+export const SecurityAbilitySchema = record({
   supportWlanMode2G: maybe(texts),
   supportWlanMode5G: maybe(texts),
   supportAuthMode2G: maybe(texts),

@@ -46,6 +46,8 @@ interface FakeRouter {
   /** Per-method result codes other than 0. */
   codes: Record<string, number>
   uplinkDelayMs: number
+  /** The block list's data, when a test needs another one. */
+  blocked?: unknown
 }
 let router: FakeRouter
 let http: ScriptedHttp
@@ -62,7 +64,7 @@ function dataOf(method: string): unknown {
     case Method.getUplinkConnInfo:
       return { connStatus: 'up', upSpeed: 1024, downSpeed: 1048576 }
     case Method.getStaForbidden:
-      return [{ mac: 'a', staName: 'b', staModel: 'c', forbidden: true }]
+      return router.blocked ?? [{ mac: 'a', staName: 'b', staModel: 'c', forbidden: true }]
     case Method.getPendingDevInfo:
       return [{ labelMac: '3C8A1F000009', modelName: 'TM-X3' }]
     case CapabilityMethod.pendingDevInfoAbility:
@@ -208,6 +210,12 @@ describe('home tab contents', () => {
     expect(text('status-connected')).toBe('Connected (3)')
     expect(text('status-blocked')).toBe('Blocked (1)')
     expect(text('status-add-node-badge')).toBe('1')
+  })
+
+  it('counts the blocked devices the blocked devices screen lists: entries that are not records do not count', async () => {
+    router.blocked = [null, { mac: 'a', staName: 'b', forbidden: true }, 7]
+    await open()
+    expect(text('status-blocked')).toBe('Blocked (1)')
   })
 
   it('shows a blocked count of 0 when the router refuses the blocked list', async () => {

@@ -67,10 +67,16 @@ const pictures: Record<string, Kind> = {
   'parental/delete': 'icon',
   'parental/add': 'icon',
   'parental/remove': 'icon',
-  'parental/day-on': 'icon',
-  'parental/day-off': 'icon',
+  'parental/chosen': 'icon',
+  'parental/not-chosen': 'icon',
   'wifi/band-24g': 'icon',
   'wifi/band-5g': 'icon',
+  'mesh/add': 'icon',
+  'mesh/add-disabled': 'icon',
+  'mesh/busy': 'icon',
+  'mesh/done': 'icon',
+  'mesh/failed': 'icon',
+  'mesh/warning': 'icon',
 }
 
 function svgFilesOnDisk(): string[] {

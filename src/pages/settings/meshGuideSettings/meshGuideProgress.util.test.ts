@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DevConfEntry, TopologyEntry } from '@/store/types'
+import type { DevConfEntry, TopologyEntry } from '@/http/replies'
 import {
   checkReadings,
   checkTicked,
@@ -17,7 +17,7 @@ import {
 const MAC = '3C8A1F000002'
 const T0 = 1_000_000
 
-const entry = (onboardingStatus: string | undefined, onboardingTime = 10): OnboardingEntry => ({
+const entry = (onboardingStatus: string, onboardingTime = 10): OnboardingEntry => ({
   labelMac: MAC,
   onboardingStatus,
   onboardingTime,
@@ -36,7 +36,7 @@ describe('the time-out rule', () => {
     ['pairing at 239 s', withEntry(entry('pairing', 239)), T0, false],
     ['pairing at 240 s', withEntry(entry('pairing', 240)), T0, true],
     ['configuring at 300 s', withEntry(entry('configuring', 300)), T0, true],
-    ['no status at 240 s', withEntry(entry(undefined, 240)), T0, true],
+    ['no status at 240 s', withEntry(entry('', 240)), T0, true],
     ['success whatever its onboarding time', withEntry(entry('success', 900)), T0, false],
     ['no record 239 s after the start', started(), T0 + 239_000, false],
     ['no record 240 s after the start', started(), T0 + 240_000, true],
@@ -151,7 +151,7 @@ describe('the status block', () => {
 
   it.each<[string, ProgressState, string[], boolean]>([
     ['idle', withEntry(entry('idle')), ['busy pairingTip'], false],
-    ['no status', withEntry(entry(undefined)), ['busy pairingTip'], false],
+    ['no status', withEntry(entry('')), ['busy pairingTip'], false],
     ['pairing', withEntry(entry('pairing')), ['busy pairingTip'], false],
     [
       'configuring',

@@ -5,24 +5,14 @@
 import { normalizeMac } from '@/common/utils'
 import { ConnStatus, OnboardingStatus } from '@/http/protocol'
 import type { MessageKey } from '@/locale'
-import type { DevConfEntry, TopologyEntry } from '@/store/types'
+import type { DevConfEntry, OnboardingEntry, TopologyEntry } from '@/http/replies'
+
+export type { OnboardingEntry } from '@/http/replies'
 
 /** The router gives an onboarding up after this long without success. */
 export const ONBOARDING_TIMEOUT_SECONDS = 240
 /** Checks of the new node's link before the internet check fails. */
 export const INTERNET_CHECK_MAX_TICKS = 20
-
-/** One element of "get/mesh/onboardingDevInfo". */
-export interface OnboardingEntry {
-  labelMac: string
-  /** "idle", "pairing", "configuring" or "success"; absent counts as "idle". */
-  onboardingStatus?: string
-  /** Seconds since the onboarding began. */
-  onboardingTime?: number
-  /** Seconds since it succeeded. */
-  onboardingSuccessTime?: number
-  [field: string]: unknown
-}
 
 export type InternetCheck = 'idle' | 'doing' | 'success' | 'fail'
 
@@ -63,10 +53,9 @@ export function startAnswered(state: ProgressState, refused: boolean, now: numbe
   return { ...state, started: true, startedAt: now, startRefused: refused }
 }
 
+/** A record without a status is still idle. */
 function statusOf(entry: OnboardingEntry): string {
-  return typeof entry.onboardingStatus === 'string' && entry.onboardingStatus !== ''
-    ? entry.onboardingStatus
-    : OnboardingStatus.Idle
+  return entry.onboardingStatus || OnboardingStatus.Idle
 }
 
 function isSuccess(state: ProgressState): boolean {
@@ -79,11 +68,9 @@ function isSuccess(state: ProgressState): boolean {
  */
 export function isTimedOut(state: ProgressState, now: number): boolean {
   if (state.entry) {
-    const seconds = state.entry.onboardingTime
+    const seconds = state.entry.onboardingTime ?? 0
     return (
-      statusOf(state.entry) !== OnboardingStatus.Success &&
-      typeof seconds === 'number' &&
-      seconds >= ONBOARDING_TIMEOUT_SECONDS
+      statusOf(state.entry) !== OnboardingStatus.Success && seconds >= ONBOARDING_TIMEOUT_SECONDS
     )
   }
   return (

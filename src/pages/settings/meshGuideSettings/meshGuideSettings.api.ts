@@ -1,8 +1,19 @@
-// The nodes waiting to join the mesh, merged with the progress of any onboarding. Read by
-// the pairing guide for its list and by the home screen for its add-node badge.
+// The nodes waiting to join the mesh, merged with the progress of any onboarding; the
+// router's onboarding records and its own internet link. Read by the pairing guide and the
+// progress screen, and by the home screen for its add-node badge.
 import { warn } from '@/common/log'
-import { RequestBatch, awaitPair, findResult } from '@/http/http'
+import {
+  awaitPair,
+  callMethod,
+  findResult,
+  okResult,
+  RequestBatch,
+  resultList,
+} from '@/http/requests'
 import { Method, OnboardingStatus } from '@/http/protocol'
+import type { DevConfEntry, OnboardingEntry, PendingEntry } from '@/http/replies'
+
+export type { OnboardingEntry } from '@/http/replies'
 
 /** A node the primary node has discovered, or one being or recently onboarded. */
 export interface PendingDevice {
@@ -21,25 +32,11 @@ export interface PendingDevice {
   [field: string]: unknown
 }
 
-interface OnboardingEntry {
-  labelMac: string
-  onboardingStatus: string
-  onboardingSuccessTime?: number
-  onboardingTime?: number
-  [field: string]: unknown
-}
-
 // Past this many seconds without success the router has given the onboarding up.
 const ONBOARDING_GIVE_UP_SECONDS = 240
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The records of one call's data list; anything else counts as no records. */
-function recordsOf(results: readonly unknown[], method: string): Record<string, unknown>[] {
-  const data = findResult(results, method)?.data
-  return Array.isArray(data) ? data.filter(isRecord) : []
+function withSignal(signal?: AbortSignal): { signal?: AbortSignal } {
+  return signal ? { signal } : {}
 }
 
 /**
@@ -48,35 +45,37 @@ function recordsOf(results: readonly unknown[], method: string): Record<string, 
  * Onboardings that are idle, or stuck for 240 s without success, are left out.
  */
 function mergePendingDevices(
-  pending: readonly Record<string, unknown>[],
-  onboarding: readonly Record<string, unknown>[],
-  devConfs: readonly Record<string, unknown>[],
+  pending: readonly PendingEntry[],
+  onboardings: readonly OnboardingEntry[],
+  devConfs: readonly DevConfEntry[],
 ): PendingDevice[] {
-  const onboardings = onboarding as readonly OnboardingEntry[]
   const merged: PendingDevice[] = pending.map((entry) => {
     const progress = onboardings.find((candidate) => candidate.labelMac === entry.labelMac)
-    const device = { ...entry } as PendingDevice
-    if (progress) {
-      device.onboardingStatus = progress.onboardingStatus
-      device.onboardingSuccessTime = progress.onboardingSuccessTime
-    } else {
-      device.onboardingStatus = OnboardingStatus.Idle
+    const device: PendingDevice = {
+      ...entry,
+      modelName: entry.modelName ?? '',
+      linkType: entry.linkType ?? '',
+      manufacturer: entry.manufacturer ?? '',
+      sn: entry.sn ?? '',
+      onboardingStatus: progress?.onboardingStatus || OnboardingStatus.Idle,
     }
+    if (progress) device.onboardingSuccessTime = progress.onboardingSuccessTime
     return device
   })
 
   for (const entry of onboardings) {
-    const status = entry.onboardingStatus
+    const status = entry.onboardingStatus || OnboardingStatus.Idle
     if (status === OnboardingStatus.Idle) continue
-    const seconds = Number(entry.onboardingTime)
+    const seconds = entry.onboardingTime ?? Number.NaN
     if (status !== OnboardingStatus.Success && seconds >= ONBOARDING_GIVE_UP_SECONDS) continue
     if (merged.some((device) => device.labelMac === entry.labelMac)) continue
     const conf = devConfs.find((candidate) => candidate.labelMac === entry.labelMac)
     merged.push({
       ...entry,
+      onboardingStatus: status,
       linkType: 'wired',
       manufacturer: '',
-      modelName: typeof conf?.modelName === 'string' ? conf.modelName : '',
+      modelName: conf?.modelName ?? '',
       sn: '',
     })
   }
@@ -84,23 +83,46 @@ function mergePendingDevices(
 }
 
 /** Reads the pending nodes; yields the empty list on any failure, never raises. */
-export async function fetchPendingDevices(): Promise<PendingDevice[]> {
-  const [failure, value] = await awaitPair(
+export async function fetchPendingDevices(signal?: AbortSignal): Promise<PendingDevice[]> {
+  const [failure, outcome] = await awaitPair(
     new RequestBatch()
       .addData(Method.getPendingDevInfo)
       .addData(Method.getOnboardingDevInfo)
       .addData(Method.getDevConf)
-      .run({ allData: true }),
+      .run({ allData: true, ...withSignal(signal) }),
   )
   // A refused call comes back as that one result instead of the list, an unreachable
   // router as the empty list: either way there is nothing to show.
-  if (failure !== undefined || !Array.isArray(value)) {
-    warn('pending devices not read', failure ?? value)
+  if (failure !== undefined || resultList(outcome).length === 0) {
+    warn('pending devices not read', failure ?? outcome)
     return []
   }
   return mergePendingDevices(
-    recordsOf(value, Method.getPendingDevInfo),
-    recordsOf(value, Method.getOnboardingDevInfo),
-    recordsOf(value, Method.getDevConf),
+    findResult(outcome, Method.getPendingDevInfo)?.data ?? [],
+    findResult(outcome, Method.getOnboardingDevInfo)?.data ?? [],
+    findResult(outcome, Method.getDevConf)?.data ?? [],
   )
+}
+
+/** The router's own internet link, "up" or "down"; null when it could not be read. */
+export async function fetchUplinkState(signal?: AbortSignal): Promise<string | null> {
+  const [failure, outcome] = await awaitPair(
+    callMethod(Method.getUplinkConnInfo, undefined, withSignal(signal)),
+  )
+  const data = failure === undefined ? okResult(outcome)?.data : undefined
+  if (!data) {
+    warn('uplink state not read', failure ?? outcome)
+    return null
+  }
+  return data.connStatus
+}
+
+/** The router's onboarding records; empty when they could not be read. */
+export async function fetchOnboardingList(signal?: AbortSignal): Promise<OnboardingEntry[]> {
+  const [failure, outcome] = await awaitPair(
+    callMethod(Method.getOnboardingDevInfo, undefined, withSignal(signal)),
+  )
+  const data = failure === undefined ? okResult(outcome)?.data : undefined
+  if (!data) warn('onboarding records not read', failure ?? outcome)
+  return data ?? []
 }

@@ -194,7 +194,7 @@ test.describe('parental control', () => {
     await expect(editor.getByRole('heading')).toHaveText('Edit Group')
     await editor.getByTestId('parentalControlDetail-action').click()
     await letItMove(page)
-    await page.getByRole('button', { name: 'URL Blacklist' }).click()
+    await editor.getByRole('radio', { name: 'URL Blacklist' }).click()
     await letItMove(page)
     await editor.getByTestId('parentalControlDetail-keywords').click()
     await expectScreen(page, KEYWORDS)
@@ -315,7 +315,7 @@ test.describe('parental control', () => {
     const editor = shown(page, EDITOR)
     await editor.getByTestId('parentalControlDetail-action').click()
     await letItMove(page)
-    await page.getByRole('button', { name: 'No Internet' }).click()
+    await editor.getByRole('radio', { name: 'No Internet' }).click()
     await letItMove(page)
     // The router takes the change, but its reply comes after the app has given up.
     await sim.faults([

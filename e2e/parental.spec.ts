@@ -334,6 +334,21 @@ test.describe('parental control', () => {
     expect((await storedGroups(sim))[1]!.action).toBe('noInternet')
   })
 
+  test('the switch waits for the router: a read that failed sends nothing', async ({
+    page,
+    sim,
+  }) => {
+    await sim.faults([
+      { match: { method: Method.getParentctlSwitch }, effect: { code: -1 }, once: true },
+    ])
+    await openParental(page)
+    const toggle = shown(page, LIST).getByTestId('parentalControl-switch')
+    await expect(toggle).toHaveAttribute('aria-checked', 'false')
+    await toggle.dispatchEvent('click')
+    await letItMove(page)
+    expect(await sim.countCalls(Method.setParentctlSwitch)).toBe(0)
+  })
+
   test('going back right after a save leaves the list in place', async ({ page, sim }) => {
     await openParental(page)
     await group(page, 2).getByTestId('parentalControl-group-edit').click()

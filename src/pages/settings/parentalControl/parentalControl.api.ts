@@ -8,6 +8,8 @@ import type { ParentalRuleGroup } from '@/store/types'
 export { writeStatus } from '@/http/requests'
 
 export interface ParentalState {
+  /** Whether the router answered the switch's read. */
+  read: boolean
   enable: boolean
   list: ParentalRuleGroup[]
 }
@@ -21,8 +23,10 @@ export async function fetchParentalState(signal?: AbortSignal): Promise<Parental
     .addData(Method.getParentctlSwitch)
     .addData(Method.getParentctlList)
     .run({ allData: true, ...withSignal(signal) })
+  const switchReply = findResult(outcome, Method.getParentctlSwitch)
   return {
-    enable: findResult(outcome, Method.getParentctlSwitch)?.data?.enable === true,
+    read: switchReply !== undefined,
+    enable: switchReply?.data?.enable === true,
     list: findResult(outcome, Method.getParentctlList)?.data?.list ?? [],
   }
 }

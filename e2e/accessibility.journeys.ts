@@ -7,6 +7,7 @@ import type { test as fixturesTest } from './fixtures'
 export interface Run {
   locale: Locale
   scheme: Scheme
+  largeText?: boolean
 }
 
 export function accessibilityJourneys(test: typeof fixturesTest, runs: readonly Run[]): void {
@@ -14,10 +15,11 @@ export function accessibilityJourneys(test: typeof fixturesTest, runs: readonly 
     for (const tour of TOURS) {
       test.describe(tour.name, () => {
         if (tour.scenario) test.use({ simOptions: { scenario: tour.scenario } })
-        for (const { locale, scheme } of runs) {
-          test(`passes axe in ${locale}, ${scheme}`, async ({ page, sim }, testInfo) => {
+        for (const { locale, scheme, largeText } of runs) {
+          const title = `passes axe in ${locale}, ${scheme}${largeText ? ', text at 200 %' : ''}`
+          test(title, async ({ page, sim }, testInfo) => {
             test.setTimeout(90_000)
-            const context = { page, sim, testInfo, locale, scheme }
+            const context = { page, sim, testInfo, locale, scheme, largeText }
             const checked = new Checked(context)
             try {
               await tour.run(context, checked)

@@ -8,6 +8,7 @@ import {
   expect,
   expectAccessible,
   expectScreen,
+  expectTouchTargets,
   inputByTestId,
   openAppPaused,
   openHomeTab,
@@ -17,6 +18,7 @@ import {
   settle,
   type SimControl,
 } from './fixtures'
+import { clippedText, largeText } from './accessibility.looks'
 
 export type Locale = 'en' | 'zh-Hans'
 export type Scheme = 'light' | 'dark'
@@ -27,6 +29,8 @@ export interface TourContext {
   testInfo: TestInfo
   locale: Locale
   scheme: Scheme
+  /** The browser's text size, when it is not the default. */
+  largeText?: boolean
 }
 
 const ROUTE = {
@@ -69,33 +73,43 @@ export class Checked {
 
   /** Checks what is shown now, soft: the walk goes on after a failure. */
   async check(state: string, route: string, picture?: string): Promise<void> {
-    const { page, testInfo, locale, scheme } = this.context
+    const { page, testInfo } = this.context
     await page.clock.runFor(400)
     await settle(page)
-    await expectAccessible(page, {
-      label: `${state} (${locale}, ${scheme})`,
-      testInfo,
-      soft: true,
-    })
+    const label = `${state} (${this.tag})`
+    await expectAccessible(page, { label, testInfo, soft: true })
+    await expectTouchTargets(page, { label, soft: true })
+    expect.soft(await clippedText(page, route), `text of ${label}`).toEqual([])
     this.screens.add(route)
     this.states += 1
-    if (picture) await screenshot(page, `a11y-${picture}-${locale}-${scheme}`)
+    if (picture) await screenshot(page, `a11y-${picture}-${this.tag.replace(/, /g, '-')}`)
+  }
+
+  get tag(): string {
+    const { locale, scheme, largeText } = this.context
+    return [locale, scheme, ...(largeText ? ['text-200'] : [])].join(', ')
   }
 
   /** Files the count with the test and prints it, for the run's report. */
   report(): void {
-    const { testInfo, locale, scheme } = this.context
+    const { testInfo } = this.context
     const description = `${this.screens.size} screens, ${this.states} states: ${[...this.screens].join(' ')}`
     testInfo.annotations.push({ type: 'accessibility', description })
     console.log(
-      `accessibility [${testInfo.project.name}, ${locale}, ${scheme}] ${testInfo.titlePath[2] ?? ''}: ${description}`,
+      `accessibility [${testInfo.project.name}, ${this.tag}] ${testInfo.titlePath[2] ?? ''}: ${description}`,
     )
   }
 }
 
 /** Makes the page speak the language and draw the scheme before the app starts. */
-export async function prepare({ page, locale, scheme }: TourContext): Promise<void> {
+export async function prepare({
+  page,
+  locale,
+  scheme,
+  largeText: large,
+}: TourContext): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme })
+  if (large) await largeText(page)
   if (locale !== 'en')
     await page.addInitScript((chosen) => localStorage.setItem('__qv__locale', chosen), locale)
 }
@@ -217,7 +231,15 @@ export async function tourHome(context: TourContext, checked: Checked): Promise<
 
   await open(page, home.getByTestId('status-connected'), ROUTE.allTerminal)
   const all = screen(page, ROUTE.allTerminal)
-  await all.getByTestId('all-terminal-panel').first().locator('.van-collapse-item__title').click()
+  const panel = all.getByTestId('all-terminal-panel').first()
+  await panel.locator('.van-collapse-item__title').click()
+  // The panel opens on animation frames and a real-time transition, then drops its height.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100)
+      return panel.locator('.van-collapse-item__wrapper').evaluate((el) => el.style.height)
+    })
+    .toBe('')
   await checked.check('all devices', ROUTE.allTerminal)
   await goBack(page, ROUTE.allTerminal)
 
@@ -242,7 +264,7 @@ export async function tourSettings(context: TourContext, checked: Checked): Prom
   await checked.check('settings tab', ROUTE.settings, 'settings')
 
   await open(page, settings.getByTestId('settings-wifiSettings'), ROUTE.wifi)
-  await checked.check('Wi-Fi settings', ROUTE.wifi)
+  await checked.check('Wi-Fi settings', ROUTE.wifi, 'wifi')
   await goBack(page, ROUTE.wifi)
 
   await open(page, settings.getByTestId('settings-guestWifiSettings'), ROUTE.guest)
@@ -308,7 +330,7 @@ export async function tourSystem(context: TourContext, checked: Checked): Promis
     screen(page, ROUTE.settings).getByTestId('settings-systemSettings'),
     ROUTE.system,
   )
-  await checked.check('system settings', ROUTE.system)
+  await checked.check('system settings', ROUTE.system, 'system')
   for (const [key, name] of SYSTEM_ENTRIES) {
     const route = `pages/settings/systemSettings/${name}`
     await open(page, screen(page, ROUTE.system).getByTestId(`systemSettings-${key}`), route)
@@ -340,7 +362,7 @@ export async function tourParental(context: TourContext, checked: Checked): Prom
     screen(page, ROUTE.settings).getByTestId('settings-parentalControl'),
     ROUTE.parental,
   )
-  await checked.check('parental control', ROUTE.parental)
+  await checked.check('parental control', ROUTE.parental, 'parental')
   await open(
     page,
     screen(page, ROUTE.parental).getByTestId('parentalControl-group-edit').nth(1),

@@ -73,6 +73,7 @@ export async function expectAccessible(
   page: Page,
   { label = 'screen', testInfo, soft = false }: AccessibilityOptions = {},
 ): Promise<void> {
+  await animationsDone(page)
   const analysis = new AxeBuilder({ page })
     .withTags(TAGS)
     .disableRules(Object.keys(RULES_OFF))
@@ -89,4 +90,93 @@ export async function expectAccessible(
   }
   const check = soft ? expect.soft : expect
   check(describeViolations(failing), `accessibility of ${label}`).toEqual([])
+}
+
+/** The smallest touch target the app allows, in CSS px each way. */
+export const TOUCH_TARGET_PX = 44
+
+const TAPPABLE = [
+  'button',
+  'a[href]',
+  'input[type="checkbox"]',
+  'input[type="radio"]',
+  '[role="button"]',
+  '[role="tab"]',
+  '[role="treeitem"]',
+  '[role="radio"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  '[role="menuitem"]',
+  '[role="menuitemradio"]',
+  '.van-cell--clickable',
+].join(', ')
+
+/**
+ * The shown controls smaller than a fingertip: visible, not disabled, not a link inside
+ * running text, and less than TOUCH_TARGET_PX wide or high. Each as "selector (w x h)".
+ */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, minimum }) => {
+      const describe = (element: Element): string => {
+        const id = element.getAttribute('data-testid')
+        if (id) return `[data-testid="${id}"]`
+        const label = element.getAttribute('aria-label')
+        const classes = [...element.classList].slice(0, 2).join('.')
+        return `${element.tagName.toLowerCase()}${classes ? `.${classes}` : ''}${label ? `[aria-label="${label}"]` : ''}`
+      }
+      const small: string[] = []
+      for (const element of document.querySelectorAll(selector)) {
+        if (!(element instanceof HTMLElement || element instanceof SVGElement)) continue
+        if (element.closest('[inert], [aria-hidden="true"]')) continue
+        if (element.matches(':disabled, [aria-disabled="true"]')) continue
+        // A link inside a sentence is sized by the text around it.
+        if (element.matches('a') && element.closest('p, li')) continue
+        // The backdrop Vant draws behind a pop-up covers the screen.
+        if (element.matches('.van-overlay')) continue
+        const box = element.getBoundingClientRect()
+        if (box.width === 0 || box.height === 0) continue
+        const style = getComputedStyle(element)
+        if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue
+        // Only what is on screen: the page scrolls to the rest, which is measured the same.
+        if (box.width + 0.5 < minimum || box.height + 0.5 < minimum) {
+          small.push(`${describe(element)} (${Math.round(box.width)}x${Math.round(box.height)})`)
+        }
+      }
+      return small
+    },
+    { selector: TAPPABLE, minimum: TOUCH_TARGET_PX },
+  )
+}
+
+/** Fails when a shown control is smaller than TOUCH_TARGET_PX either way. */
+export async function expectTouchTargets(
+  page: Page,
+  { label = 'screen', soft = false }: Pick<AccessibilityOptions, 'label' | 'soft'> = {},
+): Promise<void> {
+  const check = soft ? expect.soft : expect
+  check(await smallTouchTargets(page), `touch targets of ${label}`).toEqual([])
+}
+
+/**
+ * Waits until no finite CSS animation or transition is running. They run in real time
+ * whatever the page clock does, and axe would measure a fading dialog's colours half-way.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter(
+                (animation) =>
+                  animation.playState === 'running' &&
+                  animation.effect?.getComputedTiming().iterations !== Infinity,
+              ).length,
+        ),
+      { message: 'animations still running', timeout: 5_000, intervals: [50, 100, 200] },
+    )
+    .toBe(0)
 }

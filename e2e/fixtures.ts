@@ -10,7 +10,7 @@ export { expect }
 export type { AppRequest } from './appWork'
 export { isLoopbackUrl, NetworkGuard } from './guard'
 export { SimControl } from './sim'
-export { expectAccessible } from './accessibility'
+export { expectAccessible, expectTouchTargets } from './accessibility'
 export type { SimFaultRule, SimLogEntry, SimResetOptions } from './sim'
 
 /** The stored answer of the first-start privacy prompt (key-value storage). */

@@ -44,3 +44,26 @@ describe('loading indicator and toasts', () => {
     expect(visibleToasts()).toEqual([])
   })
 })
+
+describe('dialogs', () => {
+  it('a dialog is named by its title and gives focus back to the control that opened it', async () => {
+    const ui = createVantUi()
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+
+    const answer = ui.dialog({ title: 'Turn Wi-Fi off?', message: 'm', cancelText: 'Cancel' })
+    await flushPromises()
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')!
+    expect([dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual([
+      'Turn Wi-Fi off?',
+      false,
+    ])
+    expect(document.activeElement).not.toBe(opener)
+
+    dialog.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    expect(await answer).toBe(false)
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
+})

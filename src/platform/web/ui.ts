@@ -38,9 +38,19 @@ export function createVantUi(): UiService {
         message: options.message,
         // Vant's own button texts follow Vant's locale, not ours.
         confirmButtonText: options.confirmText ?? t('confirm'),
+        // Vant points aria-labelledby at the title's text instead of an element: the dialog
+        // is named by the text itself (these reach the dialog's element as attributes).
+        'aria-labelledby': undefined,
+        'aria-label': options.title || options.message,
+      }
+      // Vant moves focus into the dialog; once it closes, focus goes back where it was.
+      const opener = document.activeElement
+      const giveFocusBack = () => {
+        if (opener instanceof HTMLElement && opener.isConnected)
+          opener.focus({ preventScroll: true })
       }
       if (options.cancelText === undefined) {
-        await showDialog(common)
+        await showDialog(common).finally(giveFocusBack)
         return true
       }
       try {
@@ -49,6 +59,8 @@ export function createVantUi(): UiService {
       } catch {
         // Vant rejects on cancel (and on a close by other means).
         return false
+      } finally {
+        giveFocusBack()
       }
     },
   }

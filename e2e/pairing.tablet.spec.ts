@@ -18,12 +18,14 @@ test.use({ reducedMotion: 'reduce' })
 test.describe('push-button pairing on a tablet', () => {
   test.use({ simOptions: { scenario: 'capability-min' } })
 
-  test('the MESH screen fits a tablet', async ({ page }, testInfo) => {
-    await openMeshEntry(page, Route.meshSettings)
-    await expect(screen(page, Route.meshSettings).getByTestId('meshSettings-start')).toBeVisible()
-    await screenshot(page, 'mesh-settings')
-    await expectAccessible(page, { label: 'meshSettings', testInfo })
-  })
+  for (const locale of ['en', 'zh-Hans'] as const) {
+    test(`the MESH screen fits a tablet in ${locale}`, async ({ page }, testInfo) => {
+      await openMeshEntry(page, Route.meshSettings, locale)
+      await expect(screen(page, Route.meshSettings).getByTestId('meshSettings-start')).toBeVisible()
+      await screenshot(page, `mesh-settings-${locale}`)
+      await expectAccessible(page, { label: `meshSettings ${locale}`, testInfo })
+    })
+  }
 })
 
 test('the guide and the progress screen fit a tablet', async ({ page, sim }, testInfo) => {
@@ -47,10 +49,12 @@ test('the guide and the progress screen fit a tablet', async ({ page, sim }, tes
 test.describe('the guide refusing on a tablet', () => {
   test.use({ simOptions: { scenario: 'host5g-open' } })
 
-  test('its notice fits a tablet', async ({ page }, testInfo) => {
-    await openMeshEntry(page, Route.guide)
-    await expect(screen(page, Route.guide).getByTestId('meshGuideSettings-notice')).toBeVisible()
-    await screenshot(page, 'mesh-guide-host5g-open')
-    await expectAccessible(page, { label: 'meshGuideSettings notice', testInfo })
-  })
+  for (const locale of ['en', 'zh-Hans'] as const) {
+    test(`its notice fits a tablet in ${locale}`, async ({ page }, testInfo) => {
+      await openMeshEntry(page, Route.guide, locale)
+      await expect(screen(page, Route.guide).getByTestId('meshGuideSettings-notice')).toBeVisible()
+      await screenshot(page, `mesh-guide-host5g-open-${locale}`)
+      await expectAccessible(page, { label: `meshGuideSettings notice ${locale}`, testInfo })
+    })
+  }
 })

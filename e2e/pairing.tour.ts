@@ -31,10 +31,16 @@ export async function letFade(page: Page): Promise<void> {
   await settle(page)
 }
 
-/** Logs in and opens the settings tab's mesh entry. */
-export async function openMeshEntry(page: Page, expected: string): Promise<void> {
+/** Logs in (in the given language) and opens the settings tab's mesh entry. */
+export async function openMeshEntry(
+  page: Page,
+  expected: string,
+  locale: 'en' | 'zh-Hans' = 'en',
+): Promise<void> {
+  if (locale !== 'en')
+    await page.addInitScript((chosen) => localStorage.setItem('__qv__locale', chosen), locale)
   await openHomeTab(page)
-  await page.getByRole('tab', { name: 'Settings' }).click()
+  await page.getByRole('tab', { name: locale === 'en' ? 'Settings' : '设置' }).click()
   await expectScreen(page, Route.settings)
   await screen(page, Route.settings).getByTestId('settings-meshSettings').click()
   await expectScreen(page, expected)

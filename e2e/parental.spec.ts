@@ -165,8 +165,11 @@ test.describe('parental control', () => {
     const save = editor.getByTestId('parentalControlDetail-save')
     await save.dblclick()
     await untilLoadingGone(page)
+    // The success message covers the screen, but the keyboard still reaches Save.
+    await save.press('Enter')
+    await untilLoadingGone(page)
+    expect(await storedGroups(sim)).toHaveLength(before.length + 1)
     await expect(save).toBeDisabled()
-    await save.click({ force: true })
     await page.clock.runFor(2_100)
     await expectScreen(page, LIST)
     await settle(page)

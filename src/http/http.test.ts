@@ -119,8 +119,8 @@ describe('request bodies and builders', () => {
 })
 
 describe('successful replies', () => {
-  it('a heartbeat answered with 0 marks the network good and hides any banner', async () => {
-    store.showErrorMessage({ showFail: true, message: 'C21600' })
+  it('a heartbeat answered with 0 marks the network good and takes down the network-loss banner', async () => {
+    store.showErrorMessage({ showFail: true, message: BANNER, type: 'network-error' })
     store.plusNetworkErrorCount()
     store.setNetworkOkError(true)
     await callMethod(Method.heartBeat)
@@ -129,6 +129,13 @@ describe('successful replies', () => {
     expect(store.failMessage).toBe('')
     expect(store.networkError).toBe(false)
     expect(store.networkErrorCount).toBe(0)
+  })
+
+  it('a banner reporting a refused call stays up through later good answers', async () => {
+    store.showErrorMessage({ showFail: true, message: 'C21600' })
+    await callMethod(Method.heartBeat)
+    await callMethod(Method.getMeshTopo)
+    expect(store).toMatchObject({ showFail: true, failMessage: 'C21600', failType: '' })
   })
 
   it('waits the largest loadingTime of the results before yielding', async () => {

@@ -31,6 +31,7 @@ import type { TransportReply } from '@/http/transport'
 import { getToken } from '@/http/token'
 import { parseEnvelope } from '@/http/replyParsers'
 import {
+  NETWORK_ERROR_TYPE,
   RunFailure,
   checkCodes,
   codeOf,
@@ -197,14 +198,20 @@ export async function detectController(reply: unknown, signal?: AbortSignal): Pr
   return found
 }
 
-/** Any answer that is not a secondary node's refusal proves the router is reachable. */
+/**
+ * Any answer that is not a secondary node's refusal proves the router is reachable. It
+ * takes down the network-loss banner only: a banner that reports a refused call stays
+ * until the user taps it, since the polling screens get an answer every few seconds and
+ * would otherwise hide it before it could be read.
+ */
 export function markNetworkOk(value: unknown): void {
   if (value === undefined || value === null) return
   if (Array.isArray(value) && value.length > 0 && codeOf(value[0]) === ResultCode.ResponseFromAgent)
     return
   const store = connection()
   if (!store.networkOkOnce) store.setNetworkOkOnce()
-  if (store.showFail) store.showErrorMessage({ showFail: false, message: '' })
+  if (store.showFail && store.failType === NETWORK_ERROR_TYPE)
+    store.showErrorMessage({ showFail: false, message: '' })
   if (store.networkError) store.setNetworkOkError(false)
 }
 

@@ -161,6 +161,38 @@ describe('watchers', () => {
     expect(navigationState.relaunches).toEqual([target])
   })
 
+  it.each([
+    [
+      'a heartbeat answered with a page that is not JSON, logged in',
+      '<html>busy</html>',
+      true,
+      HOME,
+    ],
+    ['a heartbeat answered with JSON that is no list, logged out', { code: 0 }, false, LOGIN],
+  ])(
+    '%s: the guide is left at the next answered heartbeat',
+    async (_name, nonsense, loggedIn, target) => {
+      launch(loggedIn ? AppRoute.home : AppRoute.login)
+      await vi.advanceTimersByTimeAsync(100)
+      core.store.setAuth(loggedIn)
+      await vi.advanceTimersByTimeAsync(0)
+      navigationState.relaunches.length = 0
+      const plain = core.http.handler
+      let spoilt = false
+      core.http.handler = (request) => {
+        if (request.calls[0]?.method === Method.heartBeat && !spoilt) {
+          spoilt = true
+          return { data: nonsense }
+        }
+        return plain(request)
+      }
+      await vi.advanceTimersByTimeAsync(5_000)
+      expect(navigationState.relaunches).toEqual([GUIDE])
+      await vi.advanceTimersByTimeAsync(5_000)
+      expect(navigationState.relaunches).toEqual([GUIDE, target])
+    },
+  )
+
   it('a lost connection speeds the heartbeat to 1000 ms, a found one slows it to 5000 ms', async () => {
     launch(AppRoute.home)
     await vi.advanceTimersByTimeAsync(100)

@@ -6,7 +6,7 @@
 
 import { effectScope, inject, watch, type App, type EffectScope, type InjectionKey } from 'vue'
 import { Method } from '@/http/protocol'
-import { awaitPair, callMethod, okResult } from '@/http/requests'
+import { awaitPair, callMethod, isMethodResult, okResult } from '@/http/requests'
 import { getToken } from '@/http/token'
 import { IntervalTimer } from '@/common/interval'
 import {
@@ -19,6 +19,7 @@ import { AppRoute, goToPage } from './goToPage'
 import { log } from '@/common/log'
 import { applyLocale, hasAppLocale, localeOfRouterCode } from '@/locale'
 import { platform } from '@/platform'
+import { currentRoute } from '@/platform/navigation'
 import { useAppStore, type AppStore } from '@/store'
 
 /** Without a first answer by then, the user is shown how to join the router's Wi-Fi. */
@@ -131,6 +132,26 @@ export function createShell(options: ShellOptions = {}): Shell {
     }
   }
 
+  /**
+   * The heartbeat of the shell's timer. The pipeline relaunches onto the guide when a reply
+   * is no list of results, and that changes no store field, so `showPage` alone would never
+   * bring the app back. A heartbeat sent from the guide that the router answers with its
+   * result (any code), while the screen choice has not moved meanwhile, leaves the guide for
+   * that choice: home while the login holds, else the login screen.
+   */
+  async function beat(): Promise<void> {
+    const store = appStore()
+    const before = store.showPage
+    const fromGuide = currentRoute() === AppRoute.wifiGuide
+    const outcome = await callMethod(Method.heartBeat)
+    if (!fromGuide || currentRoute() !== AppRoute.wifiGuide) return
+    if (!isMethodResult(outcome) || outcome.method !== Method.heartBeat) return
+    const page = store.showPage
+    if (page !== before || (page !== 'home' && page !== 'login')) return
+    log('router answers again, leave the guide for', page)
+    await followShowPage(page)
+  }
+
   function watchStore(store: AppStore, timer: IntervalTimer): void {
     watch(
       () => store.networkOkOnce,
@@ -170,7 +191,7 @@ export function createShell(options: ShellOptions = {}): Shell {
     if (scope) return
     const store = appStore()
     delayGoToWifiGuidePage()
-    const timer = new IntervalTimer(() => callMethod(Method.heartBeat), {
+    const timer = new IntervalTimer(beat, {
       time: HEARTBEAT_PERIOD_MS,
       immediately: true,
       autoStart: true,

@@ -47,43 +47,59 @@ async function accepted(
 async function report(
   method: ReportMethod,
   labelMac: readonly string[],
+  signal?: AbortSignal,
 ): Promise<StatusEntry[] | null> {
   const data =
     method === Method.getOnlineUpgradeVersion
       ? { labelMac: [...labelMac] }
       : { labelMac: [...labelMac], type: ONLINE }
   const [failure, value] = await awaitPair(
-    callMethod(method, data as { labelMac: string[]; type: string }),
+    callMethod(method, data as { labelMac: string[]; type: string }, { signal }),
   )
   const result = failure === undefined ? okResult(value) : undefined
   return result ? entriesOf(result.data) : null
 }
 
-export function sendUpgradeCheck(labelMac: readonly string[]): Promise<boolean> {
+// Every call takes the screen's signal: closing the screen ends the call's waits.
+
+export function sendUpgradeCheck(
+  labelMac: readonly string[],
+  signal?: AbortSignal,
+): Promise<boolean> {
   return accepted(Method.onlineUpgradeCheck, labelMac, {
     skipLoading: true,
     skipNetworkDetect: true,
+    signal,
   })
 }
 
-export function fetchUpgradeVersions(labelMac: readonly string[]): Promise<StatusEntry[] | null> {
-  return report(Method.getOnlineUpgradeVersion, labelMac)
+export function fetchUpgradeVersions(
+  labelMac: readonly string[],
+  signal?: AbortSignal,
+): Promise<StatusEntry[] | null> {
+  return report(Method.getOnlineUpgradeVersion, labelMac, signal)
 }
 
-export function sendDownload(labelMac: readonly string[]): Promise<boolean> {
-  return accepted(Method.downloadFirmware, labelMac, { skipNetworkDetect: true })
+export function sendDownload(labelMac: readonly string[], signal?: AbortSignal): Promise<boolean> {
+  return accepted(Method.downloadFirmware, labelMac, { skipNetworkDetect: true, signal })
 }
 
-export function fetchDownloadStatus(labelMac: readonly string[]): Promise<StatusEntry[] | null> {
-  return report(Method.getDownloadStatus, labelMac)
+export function fetchDownloadStatus(
+  labelMac: readonly string[],
+  signal?: AbortSignal,
+): Promise<StatusEntry[] | null> {
+  return report(Method.getDownloadStatus, labelMac, signal)
 }
 
-export async function sendInstall(labelMac: readonly string[]): Promise<InstallOutcome> {
+export async function sendInstall(
+  labelMac: readonly string[],
+  signal?: AbortSignal,
+): Promise<InstallOutcome> {
   const [failure, value] = await awaitPair(
     callMethod(
       Method.upgradeFirmware,
       { labelMac: [...labelMac], type: ONLINE },
-      { skipNetworkDetect: true },
+      { skipNetworkDetect: true, signal },
     ),
   )
   const status = failure === undefined ? writeStatus(value) : 'unknown'
@@ -91,8 +107,11 @@ export async function sendInstall(labelMac: readonly string[]): Promise<InstallO
   return status === 'ok' ? 'accepted' : status === 'refused' ? 'refused' : 'noReply'
 }
 
-export function fetchUpgradeStatus(labelMac: readonly string[]): Promise<StatusEntry[] | null> {
-  return report(Method.getUpgradeStatus, labelMac)
+export function fetchUpgradeStatus(
+  labelMac: readonly string[],
+  signal?: AbortSignal,
+): Promise<StatusEntry[] | null> {
+  return report(Method.getUpgradeStatus, labelMac, signal)
 }
 
 export interface RecoveredStates {
@@ -103,13 +122,14 @@ export interface RecoveredStates {
 /** Where each node's download and installation stand, read together when the screen opens. */
 export async function recoverUpgradeStates(
   labelMac: readonly string[],
+  signal?: AbortSignal,
 ): Promise<RecoveredStates | null> {
   const data = { labelMac: [...labelMac], type: ONLINE }
   const [failure, value] = await awaitPair(
     new RequestBatch()
       .addData(Method.getDownloadStatus, data)
       .addData(Method.getUpgradeStatus, data)
-      .run({ allData: true }),
+      .run({ allData: true, signal }),
   )
   if (failure !== undefined || resultList(value).length === 0) {
     log('upgrade states not recovered', failure ?? value)

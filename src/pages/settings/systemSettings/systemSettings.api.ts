@@ -38,39 +38,47 @@ async function send<M extends AnyMethod>(
 async function read<M extends AnyMethod>(
   method: M,
   data: RequestOf<M>,
+  signal?: AbortSignal,
 ): Promise<ReplyOf<M> | null> {
-  const result = okResult(await send(method, data))
+  const result = okResult(await send(method, data, { signal }))
   return result?.data ?? null
 }
 
 // ------------------------------------------------------------------ LEDs
 
-export async function fetchLedState(): Promise<boolean | null> {
-  const data = await read(Method.getLedSwitch, undefined)
+// Every call takes the screen's signal: closing the screen ends the call's waits.
+
+export async function fetchLedState(signal?: AbortSignal): Promise<boolean | null> {
+  const data = await read(Method.getLedSwitch, undefined, signal)
   return data?.enable ?? null
 }
 
-export function sendLedSwitch(enable: boolean): Promise<WriteOutcome> {
-  return send(Method.setLedSwitch, { enable })
+export function sendLedSwitch(enable: boolean, signal?: AbortSignal): Promise<WriteOutcome> {
+  return send(Method.setLedSwitch, { enable }, { signal })
 }
 
 // ------------------------------------------------------------------ admin password
 
-export function fetchUserName(): Promise<UserNameRecord | null> {
-  return read(Method.getUserName, undefined)
+export function fetchUserName(signal?: AbortSignal): Promise<UserNameRecord | null> {
+  return read(Method.getUserName, undefined, signal)
 }
 
 export function sendUserPassword(
   username: string,
   oldPassword: string,
   newPassword: string,
+  signal?: AbortSignal,
 ): Promise<WriteOutcome> {
   const key = getToken() ?? ''
-  return send(Method.setUserPassword, {
-    username,
-    oldPassword: encryptField(oldPassword, key),
-    newPassword: encryptField(newPassword, key),
-  })
+  return send(
+    Method.setUserPassword,
+    {
+      username,
+      oldPassword: encryptField(oldPassword, key),
+      newPassword: encryptField(newPassword, key),
+    },
+    { signal },
+  )
 }
 
 export type ReLoginOutcome =
@@ -96,26 +104,36 @@ export async function loginAgain(username: string, password: string): Promise<Re
 // The router goes away right after these: no wait for a loading time, no network probe.
 const MAINTENANCE_OPTIONS = { skipLoading: true, skipNetworkDetect: true } as const
 
-export function sendMeshReboot(labelMac: readonly string[]): Promise<WriteOutcome> {
-  return send(Method.reboot, { labelMac: [...labelMac] }, MAINTENANCE_OPTIONS)
+export function sendMeshReboot(
+  labelMac: readonly string[],
+  signal?: AbortSignal,
+): Promise<WriteOutcome> {
+  return send(Method.reboot, { labelMac: [...labelMac] }, { ...MAINTENANCE_OPTIONS, signal })
 }
 
-export function sendMeshRestore(labelMac: readonly string[]): Promise<WriteOutcome> {
-  return send(Method.restoreDefault, { labelMac: [...labelMac] }, MAINTENANCE_OPTIONS)
+export function sendMeshRestore(
+  labelMac: readonly string[],
+  signal?: AbortSignal,
+): Promise<WriteOutcome> {
+  return send(
+    Method.restoreDefault,
+    { labelMac: [...labelMac] },
+    { ...MAINTENANCE_OPTIONS, signal },
+  )
 }
 
 // ------------------------------------------------------------------ language, time zone, logout
 
-export function sendLanguage(language: string): Promise<WriteOutcome> {
-  return send(Method.setLanguage, { language })
+export function sendLanguage(language: string, signal?: AbortSignal): Promise<WriteOutcome> {
+  return send(Method.setLanguage, { language }, { signal })
 }
 
-export function fetchTimeZone(): Promise<TimeZoneRecord | null> {
-  return read(Method.getTimeZone, undefined)
+export function fetchTimeZone(signal?: AbortSignal): Promise<TimeZoneRecord | null> {
+  return read(Method.getTimeZone, undefined, signal)
 }
 
-export function sendTimeZone(curTimeZone: string): Promise<WriteOutcome> {
-  return send(Method.setTimeZone, { curTimeZone })
+export function sendTimeZone(curTimeZone: string, signal?: AbortSignal): Promise<WriteOutcome> {
+  return send(Method.setTimeZone, { curTimeZone }, { signal })
 }
 
 /** Keeps the token of the new login: the transport sends it from the next request on. */
@@ -124,8 +142,12 @@ export function keepLoginToken(token: string): Promise<void> {
 }
 
 /** Ends the login; on the router's OK the app's token is forgotten. True when logged out. */
-export async function logoutOfRouter(): Promise<boolean> {
-  const outcome = await send(Method.logout, {}, { skipLoading: true, skipNetworkDetect: true })
+export async function logoutOfRouter(signal?: AbortSignal): Promise<boolean> {
+  const outcome = await send(
+    Method.logout,
+    {},
+    { skipLoading: true, skipNetworkDetect: true, signal },
+  )
   if (outcome?.code !== ResultCode.OK) return false
   try {
     await clearToken()

@@ -9,6 +9,7 @@ import type { MessageKey } from '@/locale'
 import { t } from '@/locale'
 import { platform } from '@/platform'
 import { onLoad, onUnload } from '@/platform/navigation'
+import { usePageSignal } from '@/composables/usePageSignal'
 import { usePolling } from '@/composables/usePolling'
 import { useAppStore } from '@/store'
 import { sendMeshReboot, sendMeshRestore, type WriteOutcome } from './systemSettings.api'
@@ -44,7 +45,7 @@ const KINDS = {
 } as const satisfies Record<
   string,
   {
-    send: (macs: readonly string[]) => Promise<WriteOutcome>
+    send: (macs: readonly string[], signal?: AbortSignal) => Promise<WriteOutcome>
     seconds: (node: MaintenanceNode) => number
     texts: Texts
     refreshAfter: boolean
@@ -62,6 +63,7 @@ export function useMaintenance(
 ) {
   const setup = KINDS[kind]
   const store = useAppStore()
+  const signal = usePageSignal()
   const nodes = computed(() =>
     buildMaintenanceNodes(
       store.meshTopoData,
@@ -125,7 +127,7 @@ export function useMaintenance(
     }
     try {
       if (plan.secondaries.length > 0) {
-        const agents = await setup.send(plan.secondaries)
+        const agents = await setup.send(plan.secondaries, signal)
         if (!ok(agents) || closed) return
         if (!plan.primary) {
           hide()
@@ -134,7 +136,7 @@ export function useMaintenance(
         }
       }
       if (!plan.primary) return
-      const primary = await setup.send([plan.primary.labelMac])
+      const primary = await setup.send([plan.primary.labelMac], signal)
       hide()
       if (closed) return
       // Paused only now: the pipeline resumes the heartbeat at the end of the call itself.

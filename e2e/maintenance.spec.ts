@@ -361,6 +361,7 @@ test.describe('app version', () => {
     await expect(page.getByTestId('version-manage-cancel')).toHaveCount(0)
     await page.clock.runFor(300)
     await screenshot(page, 'version-required')
+    await expectAccessible(page, { label: 'version dialog', testInfo })
 
     await page.getByTestId('version-manage-update').click()
     await expectScreen(page, route('appUpgrade'))

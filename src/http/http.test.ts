@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Method, ResultCode } from '@/http/protocol'
+import { Method, ResultCode, type AnyMethod } from '@/http/protocol'
 import { awaitPair, isWriteBatch, retryUntilOk } from '@/http/http'
-import { RequestBatch, callMethod, findResult, okResult } from '@/http/requests'
+import { RequestBatch, callMethod, findResult, okResult, type BatchOutcome } from '@/http/requests'
 import { TransportError } from '@/http/transport'
 import { getToken, setToken } from '@/http/token'
 import { AppRoute } from '@/shell/goToPage'
@@ -93,7 +93,8 @@ describe('request bodies and builders', () => {
       .addData(Method.getDevConf)
       .run({ allData: true })
     expect(findResult(list, Method.getDevConf)?.method).toBe(Method.getDevConf)
-    expect(findResult(list, Method.getUplinkConnInfo)).toBeUndefined()
+    // A method the batch did not send is a type error; widened, it finds nothing.
+    expect(findResult(list as BatchOutcome<AnyMethod>, Method.getUplinkConnInfo)).toBeUndefined()
     expect(okResult({ method: 'm', code: 0 })).toBeDefined()
     expect(okResult({ method: 'm', code: '0' })).toBeUndefined()
     expect(okResult([])).toBeUndefined()

@@ -43,8 +43,8 @@ export function isMethodResult(value: unknown): value is MethodResult {
 export function okResult<R extends MethodResult>(
   outcome: R | readonly R[] | undefined | null,
 ): R | undefined
-/** @deprecated The outcome of `callMethod` is typed: pass it as it is, without a type argument. */
-export function okResult<T = unknown>(outcome: unknown): MethodResult<T> | undefined
+/** A value of unknown shape (the shell's heartbeat outcome): a result of unknown data, or undefined. */
+export function okResult(outcome: unknown): MethodResult | undefined
 export function okResult(outcome: unknown): MethodResult | undefined {
   return isMethodResult(outcome) && outcome.code === ResultCode.OK ? outcome : undefined
 }
@@ -54,11 +54,6 @@ export function findResult<M extends AnyMethod, N extends M>(
   outcome: BatchOutcome<M> | undefined | null,
   method: N,
 ): ResultOf<N> | undefined
-/** @deprecated The outcome of `RequestBatch.run` is typed: pass it as it is, without a type argument. */
-export function findResult<T = unknown>(
-  outcome: unknown,
-  method: string,
-): MethodResult<T> | undefined
 export function findResult(outcome: unknown, method: string): MethodResult | undefined {
   if (!Array.isArray(outcome)) return undefined
   return (outcome as unknown[]).find(

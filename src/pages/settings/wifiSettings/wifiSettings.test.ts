@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { decryptField, encryptField } from '@/common/utils/cipher'
+import { recordLogs } from '@/common/log'
 import { Method } from '@/http/protocol'
 import { clearToken } from '@/http/token'
 import { back } from '@/platform/navigation'
@@ -77,9 +78,16 @@ describe('the Wi-Fi settings screen against the router', () => {
       page.host.find<HTMLInputElement>('[data-testid="wifiSettings-24g-ssid"] input').element.value,
     ).toBe(before[0]!.ssid)
 
+    const logs = recordLogs()
     await type(page, 'wifiSettings-24g-ssid', 'Attic')
     await type(page, 'wifiSettings-24g-key', 'new-key-2024')
     await save(page)
+    // No log line carries the key, in clear or enciphered.
+    const logged = JSON.stringify(logs.entries.map(({ text, values }) => [text, values]))
+    logs.stop()
+    expect(logged).toContain(Method.setWlanSsidConfig)
+    expect(logged).not.toContain('new-key-2024')
+    expect(logged).not.toContain(encryptField('new-key-2024', page.token))
 
     const after = routerRecords(page)
     // Band steering is on: both bands carry the one network, each on its own band.

@@ -133,6 +133,19 @@ describe('the Wi-Fi settings screen against the router', () => {
     expect(after[0]).toMatchObject({ ssid: 'Home-Net', wpaPreSharedKey: 'sunflower42' })
   })
 
+  it('with band steering on, the Wi-Fi switch off asks first and Confirm turns both bands off', async () => {
+    const page = await mountSettingsPage(wifiSettings)
+    await page.advance(6_000)
+    await page.host.find('[data-testid="wifiSettings-24g-enable"]').trigger('click')
+    await save(page)
+    expect(page.platform.ui.dialogs.map((dialog) => dialog.title)).toEqual(['Please Confirm'])
+    expect(
+      routerRecords(page)
+        .slice(0, 2)
+        .map((record) => record.enable),
+    ).toEqual([false, false])
+  })
+
   it('refuses a host name equal to an enabled guest network and sends nothing', async () => {
     const page = await mountSettingsPage(wifiSettings)
     await page.advance(6_000)

@@ -268,6 +268,13 @@ test.describe('pairing guide, a lived-in home', () => {
     await untilLine(page, 'Pairing failed.', 8_000)
     await expect(progressButtons(page)).toHaveCount(2)
     await letFade(page)
+    // The router's refusal may be on the error banner (the pipeline's); a tap dismisses it.
+    const banner = screen(page, Route.progress).getByTestId('message-failure')
+    if (await banner.isVisible()) {
+      await banner.click()
+      await page.clock.runFor(400)
+      await expect(banner).toBeHidden()
+    }
     await screenshot(page, 'progress-refused')
     await expectAccessible(page, { label: 'meshGuideProgress refused', testInfo })
     await screen(page, Route.progress).getByTestId('meshGuideProgress-more').click()

@@ -2,7 +2,7 @@
 // runs while the page is shown (started at each show, stopped at each hide); it always
 // stops when the page closes or the component goes away, so no poll outlives its screen.
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
-import { IntervalTimer } from '@/common/interval'
+import { IntervalTimer, MIN_INTERVAL_MS } from '@/common/interval'
 import { onHide, onShow, onUnload } from '@/platform/navigation'
 import { usePageSignal } from './usePageSignal'
 
@@ -14,6 +14,10 @@ export interface PollingOptions {
   /** Start at every show of the page and stop at every hide. Default true; with false the
    * page calls `start` itself. */
   whileShown?: boolean
+  /** Count the period from the start of one run to the start of the next, so a slow router
+   * does not stretch the rhythm. A run is still never overlapped: one that takes longer
+   * than the period is followed at once. Default false (from the end of a run). */
+  fromStart?: boolean
 }
 
 export interface Polling {
@@ -27,12 +31,23 @@ export interface Polling {
 /** `callback` gets the screen's signal, to pass to its router calls: they end when the screen closes. */
 export function usePolling(
   callback: (signal: AbortSignal) => unknown,
-  { time, immediately = true, whileShown = true }: PollingOptions,
+  { time, immediately = true, whileShown = true, fromStart = false }: PollingOptions,
 ): Polling {
   const running = ref(false)
   const signal = usePageSignal()
+  let period = time
+  // The timer arms its next delay when a run ends; counted from the start, that delay is
+  // what is left of the period.
+  async function run(): Promise<void> {
+    const began = Date.now()
+    try {
+      await callback(signal)
+    } finally {
+      if (fromStart) timer.setTime(Math.max(MIN_INTERVAL_MS, period - (Date.now() - began)))
+    }
+  }
   // cbIsAsync: a run that waits for the router is never overlapped by the next one.
-  const timer = new IntervalTimer(() => callback(signal), {
+  const timer = new IntervalTimer(run, {
     time,
     cbIsAsync: true,
     autoStart: false,
@@ -40,6 +55,7 @@ export function usePolling(
 
   const start: Polling['start'] = (options = {}) => {
     running.value = true
+    if (options.time !== undefined) period = options.time
     void timer.start({
       immediately: options.immediately ?? immediately,
       ...(options.time !== undefined ? { time: options.time } : {}),
@@ -57,5 +73,10 @@ export function usePolling(
   onUnload(stop)
   if (getCurrentScope()) onScopeDispose(stop)
 
-  return { start, stop, setTime: (ms) => timer.setTime(ms), running: readonly(running) }
+  const setTime: Polling['setTime'] = (ms) => {
+    period = ms
+    timer.setTime(ms)
+  }
+
+  return { start, stop, setTime, running: readonly(running) }
 }

@@ -29,6 +29,11 @@ export function isSuccessfulWrite(value: unknown): boolean {
   return writeStatus(value) === 'ok'
 }
 
+/** A write that got no reply: the router may or may not have carried it out. */
+export function isUnansweredWrite(value: unknown): boolean {
+  return writeStatus(value) === 'unknown'
+}
+
 export function useWrite({
   message,
   reload,

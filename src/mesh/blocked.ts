@@ -22,7 +22,7 @@ export function networkControlEntry(
   choice: NetworkChoice,
   staName: string,
 ): BlockedEntry {
-  return { mac, staName, staModel: '', forbidden: choice === 1 }
+  return { mac, forbidden: choice === 1, staName, staModel: '' }
 }
 
 /** The block-list element that gives a device its access back, as the router listed it. */

@@ -6,11 +6,17 @@ import { awaitPair, callMethod, okResult } from '@/http/requests'
 import { Method, type BlockedChange } from '@/http/protocol'
 import type { BlockedEntry } from '@/http/replies'
 
-/** The router's block list (malformed entries already dropped); empty when it could not be read. */
-export async function fetchBlockedList(signal?: AbortSignal): Promise<BlockedEntry[]> {
+/** The router's block list (malformed entries already dropped); null when it could not be read. */
+export async function readBlockedList(signal?: AbortSignal): Promise<BlockedEntry[] | null> {
   const [failure, value] = await awaitPair(callMethod(Method.getStaForbidden, [], { signal }))
   if (failure !== undefined) log('blocked list not read', failure)
-  return [...(okResult(value)?.data ?? [])]
+  const data = okResult(value)?.data
+  return data ? [...data] : null
+}
+
+/** The router's block list; empty when it could not be read. */
+export async function fetchBlockedList(signal?: AbortSignal): Promise<BlockedEntry[]> {
+  return (await readBlockedList(signal)) ?? []
 }
 
 /** Blocks or unblocks one device; yields the pipeline's outcome. */

@@ -132,6 +132,21 @@ describe('mesh node screen', () => {
     expect(page.sentMethods()).toContainEqual([Method.getDevAliasName])
   })
 
+  it('a rename whose reply never came shows the name the router holds once read again', async () => {
+    const page = await mountStatusPage(router, { query: nodeNamed('Upstairs') })
+    page.sim.setFaults([
+      { match: { method: Method.setDevAliasName }, effect: { delay: 15_000 }, once: true },
+    ])
+    await find(page, 'router-device-name').trigger('click')
+    await typeName(page, 'Loft')
+    await find(page, 'router-rename-confirm').trigger('click')
+    await page.advance(13_000)
+    expect(page.platform.ui.loading).toBe(false)
+    expect(dialogShown(page)).toBe(false)
+    expect(title(page)).toBe('Loft')
+    expect(page.host.find('[data-testid="message-success"]').exists()).toBe(false)
+  })
+
   it('a refused rename keeps the old name and the dialog open with the edited text', async () => {
     const page = await mountStatusPage(router, { query: nodeNamed('Upstairs') })
     page.sim.setFaults([{ match: { method: Method.setDevAliasName }, effect: { code: 21603 } }])

@@ -64,6 +64,21 @@ describe("node's device list", () => {
     expect(rowTexts(page)).toEqual([['Galaxy-S24', '5G Wi-Fi']])
   })
 
+  it('keeps the 5 s rhythm of topology reads when the router takes 2 s to answer each', async () => {
+    const page = await mountStatusPage(terminal, {
+      query: upstairs,
+      prepare: (sim) =>
+        sim.setFaults([{ match: { method: Method.getMeshTopo }, effect: { delay: 2000 } }]),
+    })
+    const opened = page.sim.clock.now()
+    await page.advance(20_500)
+    const starts = page.sim
+      .requestLog()
+      .filter((entry) => entry.methods.includes(Method.getMeshTopo) && entry.at > opened)
+      .map((entry) => entry.at - opened)
+    expect(starts).toEqual([5000, 10_000, 15_000, 20_000])
+  })
+
   it('reads the topology every 5 s from opening, also while covered, until closed', async () => {
     const page = await mountStatusPage(terminal, { query: upstairs })
     await page.advance(4900)
@@ -72,8 +87,7 @@ describe("node's device list", () => {
     expect(topologyReads(page)).toBe(1)
 
     await push('/pages/status/terminalInfo/terminalInfo?mac=8c:55:17:28:b0:de')
-    // Each read starts 5 s after the previous one ended.
-    await page.advance(10100)
+    await page.advance(10000)
     expect(topologyReads(page)).toBe(3)
 
     await back()

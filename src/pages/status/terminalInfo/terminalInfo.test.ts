@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Method } from '@/http/protocol'
+import { Method, type MethodCall } from '@/http/protocol'
 import type { BlockedEntry } from '@/store/types'
 import {
   callSim,
@@ -72,7 +72,17 @@ describe('device detail screen', () => {
   })
 
   it('blocking sends forbidden true with an empty model, then closes the dialog and reads Blocked', async () => {
-    const page = await mountStatusPage(terminalInfo, { query: stationNamed('Thermostat') })
+    const bodies: string[] = []
+    const page = await mountStatusPage(terminalInfo, {
+      query: stationNamed('Thermostat'),
+      prepare: (sim) => {
+        const handle = sim.handle.bind(sim)
+        sim.handle = (request) => {
+          bodies.push(request.body)
+          return handle(request)
+        }
+      },
+    })
     await page.advance(0)
     await chooseAndConfirm(page, 1)
     expect(routerBlockedList(page)).toContainEqual({
@@ -81,6 +91,16 @@ describe('device detail screen', () => {
       staModel: '',
       forbidden: true,
     })
+    // The element goes out with its fields in the router's order.
+    const sent = bodies
+      .map((body) => JSON.parse(body) as MethodCall[])
+      .find((calls) => calls[0]?.method === Method.setStaForbidden)
+    expect(Object.keys((sent?.[0]?.data as object[])[0])).toEqual([
+      'mac',
+      'forbidden',
+      'staName',
+      'staModel',
+    ])
     expect(page.platform.ui.loading).toBe(false)
     expect(isShown(page, 'terminal-info-dialog')).toBe(false)
     expect(row(page, 'terminal-info-network-control')).toBe('Network ControlBlocked')
@@ -96,6 +116,21 @@ describe('device detail screen', () => {
     expect(isShown(page, 'terminal-info-dialog')).toBe(true)
     expect(row(page, 'terminal-info-network-control')).toBe('Network ControlUnblocked')
     expect(routerBlockedList(page).some((entry) => entry.mac === page.query.mac)).toBe(false)
+  })
+
+  it('a block whose reply never came shows what the router holds once its list is read again', async () => {
+    const page = await mountStatusPage(terminalInfo, { query: stationNamed('Thermostat') })
+    await page.advance(0)
+    // The router carries the change out, but its answer comes after the app gave up.
+    page.sim.setFaults([
+      { match: { method: Method.setStaForbidden }, effect: { delay: 15_000 }, once: true },
+    ])
+    await chooseAndConfirm(page, 1)
+    await page.advance(10_000)
+    expect(page.platform.ui.loading).toBe(false)
+    expect(isShown(page, 'terminal-info-dialog')).toBe(false)
+    expect(row(page, 'terminal-info-network-control')).toBe('Network ControlBlocked')
+    expect(page.host.find('[data-testid="message-success"]').exists()).toBe(false)
   })
 
   it('a device that left the mesh shows empty rows and offers no network control', async () => {

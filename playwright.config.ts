@@ -56,7 +56,9 @@ const webServer: PlaywrightTestConfig['webServer'] = [
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  // Each port set keeps its traces apart: a run empties only its own folder, so two runs
+  // side by side do not delete each other's traces.
+  outputDir: `test-results/port-${ports.controller}`,
   // One simulator serves the run and is reset before every test, so tests run one at a time.
   workers: 1,
   fullyParallel: false,

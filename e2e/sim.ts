@@ -7,6 +7,8 @@ export interface SimResetOptions {
   password?: string
   /** How long the Wi-Fi is gone after a Wi-Fi save or a work-mode change (0: not at all). */
   radioRestartMs?: number
+  /** The app-version record the router reports (`minVersion`, `recommendVersion`, `updateUrl`). */
+  appVersion?: Record<string, string>
 }
 
 /** A fault rule: which requests it matches and what the router does to them. */

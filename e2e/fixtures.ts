@@ -1,58 +1,48 @@
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import {
-  test as base,
-  expect,
-  type Locator,
-  type Page,
-} from "@playwright/test";
-import {
-  pendingAppWork,
-  recordedRequests,
-  trackAppWork,
-  type AppRequest,
-} from "./appWork";
-import { NetworkGuard } from "./guard";
-import { simControlUrl } from "./ports";
-import { DEFAULT_RADIO_RESTART_MS } from "../simulator/router";
-import { SimControl, type SimResetOptions } from "./sim";
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { pendingAppWork, recordedRequests, trackAppWork, type AppRequest } from './appWork'
+import { NetworkGuard } from './guard'
+import { simControlUrl } from './ports'
+import { DEFAULT_RADIO_RESTART_MS } from '../simulator/router'
+import { SimControl, type SimResetOptions } from './sim'
 
-export { expect };
-export type { AppRequest } from "./appWork";
-export { isLoopbackUrl, NetworkGuard } from "./guard";
-export { SimControl } from "./sim";
-export { expectAccessible, expectTouchTargets } from "./accessibility";
-export type { SimFaultRule, SimLogEntry, SimResetOptions } from "./sim";
+export { expect }
+export type { AppRequest } from './appWork'
+export { isLoopbackUrl, NetworkGuard } from './guard'
+export { SimControl } from './sim'
+export { expectAccessible, expectTouchTargets } from './accessibility'
+export type { SimFaultRule, SimLogEntry, SimResetOptions } from './sim'
 
 /** The stored answer of the first-start privacy prompt (key-value storage). */
-export const PRIVACY_ACCEPTED_KEY = "__qv__privacyAccepted";
+export const PRIVACY_ACCEPTED_KEY = '__qv__privacyAccepted'
 
-export const ADMIN_USER = "admin";
-export const ADMIN_PASSWORD = "admin1234";
+export const ADMIN_USER = 'admin'
+export const ADMIN_PASSWORD = 'admin1234'
 
 /** The router every test starts from unless it picks another with `test.use({ simOptions })`. */
 const FRESH_ROUTER = {
-  scenario: "default",
+  scenario: 'default',
   seed: 1,
   password: ADMIN_PASSWORD,
   // The router's own settings of a test's run go back to their defaults as well: a test
   // that turned the radio restart off or asked for another app version leaves no trace.
   radioRestartMs: DEFAULT_RADIO_RESTART_MS,
   appVersion: {},
-} as const;
+} as const
 
 interface Fixtures {
   /** Scenario, seed or password for the simulator reset before the test (`test.use`). */
-  simOptions: SimResetOptions;
+  simOptions: SimResetOptions
   /**
    * Whether the first-start privacy prompt counts as answered before the app opens (true by
    * default; the privacy journeys set it false with `test.use`).
    */
-  privacyAccepted: boolean;
+  privacyAccepted: boolean
   /** The simulator's control endpoints; the simulator is reset before every test. */
-  sim: SimControl;
+  sim: SimControl
   /** Aborts and records requests to other hosts; the test fails at its end if any were made. */
-  networkGuard: NetworkGuard;
+  networkGuard: NetworkGuard
 }
 
 export const test = base.extend<Fixtures>({
@@ -60,21 +50,21 @@ export const test = base.extend<Fixtures>({
   privacyAccepted: [true, { option: true }],
   sim: [
     async ({ simOptions }, use) => {
-      const sim = new SimControl(simControlUrl);
+      const sim = new SimControl(simControlUrl)
       // The simulator keeps the scenario, seed and password of its last reset, so every
       // test names the whole starting state; a test's own options replace these.
-      await sim.reset({ ...FRESH_ROUTER, ...simOptions });
-      await sim.listeners({ host: true });
-      await use(sim);
+      await sim.reset({ ...FRESH_ROUTER, ...simOptions })
+      await sim.listeners({ host: true })
+      await use(sim)
     },
     { auto: true },
   ],
   networkGuard: [
     async ({ context }, use) => {
-      const guard = new NetworkGuard();
-      await guard.install(context);
-      await use(guard);
-      guard.verify();
+      const guard = new NetworkGuard()
+      await guard.install(context)
+      await use(guard)
+      guard.verify()
     },
     { auto: true },
   ],
@@ -82,49 +72,43 @@ export const test = base.extend<Fixtures>({
     if (privacyAccepted) {
       await page.addInitScript((key) => {
         // The blank page a context opens first has no storage of its own.
-        if (window.location.protocol.startsWith("http"))
-          window.localStorage.setItem(key, "true");
-      }, PRIVACY_ACCEPTED_KEY);
+        if (window.location.protocol.startsWith('http')) window.localStorage.setItem(key, 'true')
+      }, PRIVACY_ACCEPTED_KEY)
     }
     // The app's console goes with a failed test's report: it says what the app was doing.
-    const consoleLines: string[] = [];
-    page.on("console", (message) =>
-      consoleLines.push(`[${message.type()}] ${message.text()}`),
-    );
-    page.on("pageerror", (failure) =>
+    const consoleLines: string[] = []
+    page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`))
+    page.on('pageerror', (failure) =>
       consoleLines.push(`[pageerror] ${failure.stack ?? failure.message}`),
-    );
-    await page.addInitScript(trackAppWork, { recordRequests: true });
-    await use(page);
-    if (
-      testInfo.status !== testInfo.expectedStatus &&
-      consoleLines.length > 0
-    ) {
-      await testInfo.attach("app console", {
-        body: consoleLines.join("\n"),
-        contentType: "text/plain",
-      });
+    )
+    await page.addInitScript(trackAppWork, { recordRequests: true })
+    await use(page)
+    if (testInfo.status !== testInfo.expectedStatus && consoleLines.length > 0) {
+      await testInfo.attach('app console', {
+        body: consoleLines.join('\n'),
+        contentType: 'text/plain',
+      })
     }
   },
-});
+})
 
 /** Opens the app at its entry and waits until it has rendered something. */
 export async function openApp(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page.locator("#app > *").first()).toBeAttached();
+  await page.goto('/')
+  await expect(page.locator('#app > *').first()).toBeAttached()
 }
 
 /** The moment the journeys' page clock starts from. */
-export const LAUNCH_TIME = new Date("2030-01-01T08:00:00Z");
+export const LAUNCH_TIME = new Date('2030-01-01T08:00:00Z')
 
 /**
  * Pauses page.clock at LAUNCH_TIME before the app's first script runs, then opens the app:
  * from here on the app's timers move only when the test moves the clock.
  */
 export async function openAppPaused(page: Page): Promise<void> {
-  await page.clock.install({ time: LAUNCH_TIME });
-  await page.clock.pauseAt(LAUNCH_TIME);
-  await openApp(page);
+  await page.clock.install({ time: LAUNCH_TIME })
+  await page.clock.pauseAt(LAUNCH_TIME)
+  await openApp(page)
 }
 
 /**
@@ -132,29 +116,27 @@ export async function openAppPaused(page: Page): Promise<void> {
  * tab. The login's loading indicator may still be fading out on the page clock.
  */
 export async function openHomeTab(page: Page): Promise<void> {
-  await openAppPaused(page);
-  await expectScreen(page, "pages/login/login");
-  await login(page, undefined, { runClock: true });
-  await expectScreen(page, "pages/tabBar/status/status");
-  await settle(page);
+  await openAppPaused(page)
+  await expectScreen(page, 'pages/login/login')
+  await login(page, undefined, { runClock: true })
+  await expectScreen(page, 'pages/tabBar/status/status')
+  await settle(page)
 }
 
 /** A screen of the app by its path, e.g. "pages/login/login" (its page frame's data-page). */
 export function screen(page: Page, route: string): Locator {
-  return page.locator(`[data-page="${route}"]`);
+  return page.locator(`[data-page="${route}"]`)
 }
 
 /** Asserts that the screen is the one shown (the top of the page stack). */
 export async function expectScreen(page: Page, route: string): Promise<void> {
-  await expect(screen(page, route), `screen ${route} is shown`).toBeVisible();
+  await expect(screen(page, route), `screen ${route} is shown`).toBeVisible()
 }
 
 /** The path of the screen shown now ("" when none is). */
 export async function shownScreen(page: Page): Promise<string> {
-  const frames = page.locator("[data-page]:visible");
-  return (await frames.count()) === 1
-    ? ((await frames.getAttribute("data-page")) ?? "")
-    : "";
+  const frames = page.locator('[data-page]:visible')
+  return (await frames.count()) === 1 ? ((await frames.getAttribute('data-page')) ?? '') : ''
 }
 
 /**
@@ -165,22 +147,17 @@ export async function shownScreen(page: Page): Promise<string> {
 export async function settle(page: Page): Promise<void> {
   await expect
     .poll(() => pendingAppWork(page), {
-      message: "the app still has requests or storage work pending",
+      message: 'the app still has requests or storage work pending',
       timeout: 10_000,
       intervals: [10, 20, 50, 100],
     })
-    .toBe(0);
+    .toBe(0)
 }
 
 /** The app's fetches so far, optionally only those that carried the method. */
-export async function appRequests(
-  page: Page,
-  method?: string,
-): Promise<AppRequest[]> {
-  const list = await recordedRequests(page);
-  return method === undefined
-    ? list
-    : list.filter((r) => r.methods.includes(method));
+export async function appRequests(page: Page, method?: string): Promise<AppRequest[]> {
+  const list = await recordedRequests(page)
+  return method === undefined ? list : list.filter((r) => r.methods.includes(method))
 }
 
 /**
@@ -193,11 +170,10 @@ export async function runClockUntil(
   { stepMs = 500, maxMs = 60_000 }: { stepMs?: number; maxMs?: number } = {},
 ): Promise<void> {
   for (let elapsed = 0; ; elapsed += stepMs) {
-    await settle(page);
-    if (await condition()) return;
-    if (elapsed >= maxMs)
-      throw new Error(`condition not reached within ${maxMs} ms of page time`);
-    await page.clock.runFor(stepMs);
+    await settle(page)
+    if (await condition()) return
+    if (elapsed >= maxMs) throw new Error(`condition not reached within ${maxMs} ms of page time`)
+    await page.clock.runFor(stepMs)
   }
 }
 
@@ -209,7 +185,7 @@ export function inputByTestId(page: Page, testId: string): Locator {
   return page.locator(
     `input[data-testid="${testId}"], textarea[data-testid="${testId}"], ` +
       `[data-testid="${testId}"] input, [data-testid="${testId}"] textarea`,
-  );
+  )
 }
 
 /**
@@ -219,23 +195,20 @@ export function inputByTestId(page: Page, testId: string): Locator {
 export async function login(
   page: Page,
   password = ADMIN_PASSWORD,
-  {
-    user = ADMIN_USER,
-    runClock = false,
-  }: { user?: string; runClock?: boolean } = {},
+  { user = ADMIN_USER, runClock = false }: { user?: string; runClock?: boolean } = {},
 ): Promise<void> {
-  const submit = page.getByTestId("login-submit");
-  await inputByTestId(page, "login-username").fill(user);
-  await inputByTestId(page, "login-password").fill(password);
-  await submit.click();
+  const submit = page.getByTestId('login-submit')
+  await inputByTestId(page, 'login-username').fill(user)
+  await inputByTestId(page, 'login-password').fill(password)
+  await submit.click()
   if (runClock) {
-    await runClockUntil(page, async () => !(await submit.isVisible()));
+    await runClockUntil(page, async () => !(await submit.isVisible()))
   } else {
-    await expect(submit).toBeHidden({ timeout: 15_000 });
+    await expect(submit).toBeHidden({ timeout: 15_000 })
   }
 }
 
-const artifactsDir = fileURLToPath(new URL("./.artifacts/", import.meta.url));
+const artifactsDir = fileURLToPath(new URL('./.artifacts/', import.meta.url))
 
 /**
  * Saves a screenshot for people to look at: e2e/.artifacts/<project>-<name>.png. Under a
@@ -243,9 +216,9 @@ const artifactsDir = fileURLToPath(new URL("./.artifacts/", import.meta.url));
  * has started: it waits for an animation frame.
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  mkdirSync(artifactsDir, { recursive: true });
-  const path = `${artifactsDir}${test.info().project.name}-${name}.png`;
+  mkdirSync(artifactsDir, { recursive: true })
+  const path = `${artifactsDir}${test.info().project.name}-${name}.png`
   // CSS transitions are finished first, so a fade that has started shows as it ends.
-  await page.screenshot({ path, animations: "disabled" });
-  return path;
+  await page.screenshot({ path, animations: 'disabled' })
+  return path
 }

@@ -493,6 +493,7 @@ export const en = {
   privacyRefused:
     'This app can only be used after you agree to the User Agreement and the Privacy Policy. You have not agreed, so the app stays closed.',
   privacyReconsider: 'Read again',
+  lastReadingAt: 'Last reading at %s',
 } as const
 
 export type MessageKey = keyof typeof en

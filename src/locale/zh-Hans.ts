@@ -463,6 +463,8 @@ export const zhHans: Messages = {
   parentalDeviceRemove: '移除',
   savedSecretUnreadable: '无法读取已保存的密码。留空则保持不变，或输入新密码。',
   secretNotProtected: '密码无法加密发送，未保存任何设置。请重新登录后再试。',
-  privacyRefused: '您需要同意《用户协议》和《隐私政策》后才能使用本应用。您尚未同意，因此无法使用本应用。',
+  privacyRefused:
+    '您需要同意《用户协议》和《隐私政策》后才能使用本应用。您尚未同意，因此无法使用本应用。',
   privacyReconsider: '重新阅读',
+  lastReadingAt: '最后读取于%s',
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
 import { mountStatusPage, type StatusPage } from '../testing/statusHarness'
 import internetState from './internetState.vue'
+import { clockTime } from '@/composables/useStaleReadings'
 
 const BATCH = [
   Method.getUplinkConnInfo,
@@ -63,6 +64,22 @@ describe('internet connection screen', () => {
     const atClose = refreshCount(page)
     await page.advance(10000)
     expect(refreshCount(page)).toBe(atClose)
+  })
+
+  it('while the router is lost shows its figures as stale, with the time of the last reading', async () => {
+    const page = await mountStatusPage(internetState)
+    await page.advance(0)
+    const lastRead = clockTime(Date.now())
+    const content = () => page.host.get('[data-testid="internet-state-content"]')
+    expect(content().attributes('data-stale')).toBeUndefined()
+    page.sim.setFaults([{ match: {}, effect: { drop: true } }])
+    await page.advance(16_000)
+    expect(content().attributes('data-stale')).toBe('true')
+    expect(text(page, 'internet-state-stale-note')).toBe(`Last reading at ${lastRead}`)
+    page.sim.setFaults([])
+    await page.advance(12_000)
+    expect(content().attributes('data-stale')).toBeUndefined()
+    expect(page.host.find('[data-testid="internet-state-stale-note"]').exists()).toBe(false)
   })
 
   it('keeps what it shows when the router stops answering, and picks up again after', async () => {

@@ -130,6 +130,26 @@ test.describe('Wi-Fi settings while the radios restart', () => {
   })
 })
 
+test.describe('Wi-Fi settings on a router that keeps its SSIDs elsewhere', () => {
+  test.use({ simOptions: { scenario: 'ssid-indexes', radioRestartMs: 0 } })
+
+  test('reads and writes the host networks at the indexes the router reported', async ({
+    page,
+    sim,
+  }) => {
+    await openSettingsScreen(page, 'wifiSettings')
+    await expect(inputByTestId(page, 'wifiSettings-24g-ssid')).toHaveValue('Home-Net')
+    await fill(page, 'wifiSettings-24g-ssid', 'Attic')
+    await save(page, WIFI.wifi, 'wifiSettings-save')
+    expect(
+      (await hostSsids(sim)).map(({ ssidIdx, freqBand, ssid }) => [ssidIdx, freqBand, ssid]),
+    ).toEqual([
+      [2, '2.4G', 'Attic'],
+      [2, '5G', 'Attic'],
+    ])
+  })
+})
+
 test.describe('Wi-Fi settings on a secondary node', () => {
   test.use({ simOptions: { scenario: 'agent-mode' } })
 

@@ -6,6 +6,7 @@ import {
   easeQuinticInOut,
   elbowPath,
   labelBottom,
+  labelLineWidth,
   layoutTopology,
   symbolTop,
   type PlacedNode,
@@ -43,6 +44,36 @@ describe('layoutTopology', () => {
     expect(layout.width).toBeGreaterThan(375)
     expect(Math.min(...layout.nodes.map((p) => p.x))).toBeGreaterThan(MARGIN.left)
   })
+
+  it.each([
+    ['Latin names', 'Living room sat', 100],
+    ['Chinese names', '客厅主路由器的卫星节点书房的', 170],
+    ['emoji names', '🏠🏠🏠🏠🏠🏠🏠🏠🏠🏠🏠🏠🏠🏠🏠', 180],
+    ['capitals', 'WWWWWWWWWWWWWWW', 150],
+  ])(
+    'gives %s whole columns: no label past the edge or into its neighbour',
+    (_name, alias, least) => {
+      const entries = [topologyEntry('root', 'controller')]
+      const confs = [devConf('root', 'lab-root')]
+      const aliases = [{ labelMac: 'lab-root', aliasName: alias }]
+      for (const agent of ['a', 'b', 'c']) {
+        entries.push(topologyEntry(agent, 'agent', 'root'))
+        confs.push(devConf(agent, `lab-${agent}`))
+        aliases.push({ labelMac: `lab-${agent}`, aliasName: alias })
+      }
+      const layout = layoutTopology(buildTopologyGraph(entries, confs, aliases, 375, 'Offline'))
+      const label = labelLineWidth(layout.nodes[0].node.label[0])
+      expect(label).toBeGreaterThanOrEqual(least)
+      const xs = layout.nodes.filter((placed) => placed.parentKey).map((placed) => placed.x)
+      for (const x of xs) {
+        expect(x - label / 2).toBeGreaterThanOrEqual(0)
+        expect(x + label / 2).toBeLessThanOrEqual(layout.width)
+      }
+      const sorted = [...xs].sort((a, b) => a - b)
+      for (let i = 1; i < sorted.length; i++)
+        expect(sorted[i] - sorted[i - 1]).toBeGreaterThan(label)
+    },
+  )
 
   it('leaves room below the deepest node for its two label lines and the bottom margin', () => {
     const root = buildTopologyGraph(

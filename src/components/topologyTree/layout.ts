@@ -10,9 +10,46 @@ export const LABEL_LINE_HEIGHT = 16
 export const LABEL_GAP = 6
 /** Clear space between a label's last line and the edge that leaves the node below it. */
 export const EDGE_GAP = 6
-/** Room for one label line: 15 characters and "..." at the label font size. */
+/** Room for one label line of 15 Latin characters and "..." at the label font size. */
 const LABEL_WIDTH = 120
 const SIBLING_GAP = 12
+/** The label font size, in the drawing's units. */
+export const LABEL_FONT_SIZE = 12
+
+// Wide characters: CJK, Hangul, kana, full-width forms and emoji take a whole em.
+const WIDE =
+  /[\u1100-\u115F\u2E80-\uA4CF\uAC00-\uD7A3\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFF60\uFFE0-\uFFE6]|\p{Extended_Pictographic}|[\u{20000}-\u{3FFFD}]/u
+const NARROW = /^[\s.,:;'!|il1-]$/
+// Accents, joiners and variation selectors add nothing of their own.
+const ZERO_WIDTH = /^(?:\p{M}|\u200B|\u200C|\u200D|\uFE0F)$/u
+
+/**
+ * A generous guess of how wide a label line is drawn, from its characters: the layout must
+ * know it before anything is drawn, and a guess on the large side only spaces the nodes out
+ * a little more, while one on the small side lets a long label run past the drawing's edge.
+ */
+export function labelLineWidth(text: string): number {
+  let ems = 0
+  for (const character of text) {
+    if (WIDE.test(character)) ems += 1.05
+    else if (NARROW.test(character)) ems += 0.32
+    else if (/[A-Z@%&#mw]/.test(character)) ems += 0.85
+    else if (ZERO_WIDTH.test(character)) ems += 0
+    else ems += 0.62
+  }
+  return Math.ceil(ems * LABEL_FONT_SIZE)
+}
+
+/** The widest label line of any node of the tree. */
+function widestLabel(root: TopologyGraphNode): number {
+  let widest = 0
+  const visit = (node: TopologyGraphNode): void => {
+    for (const line of node.label) widest = Math.max(widest, labelLineWidth(line))
+    node.children.forEach(visit)
+  }
+  visit(root)
+  return widest
+}
 
 export interface Point {
   x: number
@@ -63,7 +100,9 @@ export function layoutTopology(root: TopologyGraphNode | null): TreeLayout {
   if (!root) return { nodes: [], links: [], width: 0, height: 0 }
 
   const size = root.symbolSize
-  const columnWidth = Math.max(size, LABEL_WIDTH) + SIBLING_GAP
+  // Every column is as wide as the widest label, so no label reaches past the drawing's
+  // edge (each node sits in the middle of its column) or into its neighbour's.
+  const columnWidth = Math.max(size, LABEL_WIDTH, widestLabel(root)) + SIBLING_GAP
   // A level holds the picture, two label lines and the elbow between levels.
   const rowHeight = size + 2 * LABEL_LINE_HEIGHT + LABEL_GAP * 2 + 40
 

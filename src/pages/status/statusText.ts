@@ -1,6 +1,6 @@
 // Texts the status screens share: titles, connection types and station rows. Pure; the
 // screens pass in the catalogue lookup where a text depends on the locale.
-import { normalizeMac } from '@/common/utils'
+import { normalizeMac, plainName } from '@/common/utils'
 import type { StationEntry } from '@/http/replies'
 
 /** The catalogue lookup (`t` of the locale module), passed in to keep this module pure. */
@@ -35,5 +35,5 @@ export function stationSpeedText(bytesPerSecond: number | string | undefined): s
 
 /** First line of a station row: its name, or its MAC when the router knows no name. */
 export function stationRowLabel(station: Pick<StationEntry, 'stationName' | 'stationMac'>): string {
-  return station.stationName || normalizeMac(station.stationMac ?? '')
+  return plainName(station.stationName) || normalizeMac(station.stationMac ?? '')
 }

@@ -1,5 +1,5 @@
 // Pure logic of the list of all devices: one panel per mesh node. No Vue, no I/O.
-import { normalizeMac } from '@/common/utils'
+import { normalizeMac, plainName } from '@/common/utils'
 import { RoleType } from '@/http/protocol'
 import type { AliasEntry, DevConfEntry, StationEntry, TopologyEntry } from '@/http/replies'
 import { nodeAliasOf, stationsOf } from '@/mesh'
@@ -35,7 +35,8 @@ export function buildNodePanels(
       alMac,
       key: repeat === 0 ? alMac : `${alMac}#${repeat}`,
       isAgent: entry.roleType === RoleType.Agent,
-      label: nodeAliasOf(alMac, devConfs, aliases) || entry.deviceName || normalizeMac(alMac),
+      label:
+        plainName(nodeAliasOf(alMac, devConfs, aliases) || entry.deviceName) || normalizeMac(alMac),
       stations: stationsOf(entry),
     }
   })

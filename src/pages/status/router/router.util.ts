@@ -1,6 +1,6 @@
 // Pure logic of the mesh node screen: its rows from the query and the app-wide lists, and
 // the alias check. No Vue, no I/O.
-import { utf8ByteLength } from '@/common/utils'
+import { plainName, utf8ByteLength } from '@/common/utils'
 import { RoleType } from '@/http/protocol'
 import type { AliasEntry, DevConfEntry, TopologyEntry } from '@/http/replies'
 import { aliasNameOf, defaultNodeName, labelMacOf, stationsOf } from '@/mesh'
@@ -58,9 +58,9 @@ export function buildNodeView(
   }
 }
 
-/** The name a node goes by: its alias, else its device name. */
+/** The name a node goes by: its alias, else its device name, as plain text. */
 export function shownNodeName(view: Pick<NodeView, 'alias' | 'deviceName'>): string {
-  return view.alias || view.deviceName
+  return plainName(view.alias || view.deviceName)
 }
 
 /** A secondary node's uplink: "wired" reads "Wired", a Wi-Fi link shows as the router sends it. */

@@ -1,5 +1,5 @@
 // Pure logic of one node's device list. No Vue, no I/O.
-import { shortenText } from '@/common/utils'
+import { plainName, shortenText } from '@/common/utils'
 import type { AliasEntry, DevConfEntry, StationEntry, TopologyEntry } from '@/http/replies'
 import { nodeAliasOf, stationsOf } from '@/mesh'
 import { TITLE_LIMIT } from '../statusText'
@@ -25,7 +25,7 @@ export function nodeStationsOf(
     if (entry.alMac !== alMac) continue
     const alias = nodeAliasOf(entry.alMac, devConfs, aliases)
     view = {
-      title: alias ? shortenText(alias, TITLE_LIMIT) : (entry.deviceName ?? ''),
+      title: alias ? shortenText(alias, TITLE_LIMIT) : plainName(entry.deviceName),
       stations: stationsOf(entry),
     }
   }

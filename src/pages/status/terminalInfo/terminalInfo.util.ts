@@ -1,5 +1,5 @@
 // Pure logic of the device detail screen. No Vue, no I/O.
-import { shortenText } from '@/common/utils'
+import { plainName, shortenText } from '@/common/utils'
 import type { AliasEntry, DevConfEntry, TopologyEntry } from '@/http/replies'
 import { nodeAliasOf, stationsOf } from '@/mesh'
 import { TITLE_LIMIT } from '../statusText'
@@ -28,7 +28,7 @@ export function findStationDetail(
       if (station.stationMac !== mac) continue
       const nodeName = nodeAliasOf(entry.alMac, devConfs, aliases) || (entry.deviceName ?? '')
       detail = {
-        stationName: station.stationName ?? '',
+        stationName: plainName(station.stationName),
         linkType: station.linkType ?? '',
         connectionNode: shortenText(nodeName, TITLE_LIMIT),
         mac: station.stationMac,

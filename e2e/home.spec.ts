@@ -26,13 +26,16 @@ interface SimNode {
   stations: number
 }
 
-/** The label each mesh member should carry in the tree, as "<label>, Online|Offline". */
+/**
+ * The name each mesh member should carry in the tree: "<label>, Online, Connected Devices
+ * (<n>)", or "<label>, Offline" (an offline node's devices are not known).
+ */
 function expectedNodeNames(nodes: SimNode[]): string[] {
   return nodes
     .filter((node) => node.membership === 'member')
     .map((node) => {
       const name = node.aliasName || `${node.modelName}_${node.labelMac.slice(8, 12).toUpperCase()}`
-      return `${name}, ${node.up ? 'Online' : 'Offline'}`
+      return node.up ? `${name}, Online, Connected Devices (${node.stations})` : `${name}, Offline`
     })
 }
 

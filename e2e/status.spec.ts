@@ -105,7 +105,7 @@ test.describe('status screens', () => {
 
   test('a node renamed on its screen shows the new alias on the home tree', async ({ page }) => {
     await openHomeLoggedIn(page)
-    const upstairs = screen(page, home).getByRole('button', { name: /^Upstairs, Online/ })
+    const upstairs = screen(page, home).getByRole('treeitem', { name: /^Upstairs, Online/ })
     await upstairs.click()
     await settle(page)
     await expectScreen(page, routerScreen)
@@ -138,7 +138,7 @@ test.describe('status screens', () => {
       page,
       () =>
         screen(page, home)
-          .getByRole('button', { name: /^Loft, Online/ })
+          .getByRole('treeitem', { name: /^Loft, Online/ })
           .isVisible(),
       {
         stepMs: 500,
@@ -221,7 +221,7 @@ test.describe('status screens', () => {
           'router',
           async () => {
             await screen(page, home)
-              .getByRole('button', { name: /^Garden room/ })
+              .getByRole('treeitem', { name: /^Garden room/ })
               .click()
             await settle(page)
           },
@@ -230,7 +230,7 @@ test.describe('status screens', () => {
           'router-offline',
           async () => {
             await screen(page, home)
-              .getByRole('button', { name: /^Office/ })
+              .getByRole('treeitem', { name: /^Office/ })
               .click()
             await settle(page)
           },
@@ -253,7 +253,7 @@ test.describe('status screens', () => {
       }
       // The node's own device list and a device's detail are reached through the node.
       await screen(page, home)
-        .getByRole('button', { name: /^Upstairs/ })
+        .getByRole('treeitem', { name: /^Upstairs/ })
         .click()
       await settle(page)
       await screen(page, routerScreen).getByTestId('router-devices').click()

@@ -16,9 +16,11 @@ const SIBLING_GAP = 12
 /** The label font size, in the drawing's units. */
 export const LABEL_FONT_SIZE = 12
 
-// Wide characters: CJK, Hangul, kana, full-width forms and emoji take a whole em.
+// Wide characters: CJK, Hangul, kana and full-width forms take a whole em; colour emoji
+// a little more.
 const WIDE =
-  /[\u1100-\u115F\u2E80-\uA4CF\uAC00-\uD7A3\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFF60\uFFE0-\uFFE6]|\p{Extended_Pictographic}|[\u{20000}-\u{3FFFD}]/u
+  /[\u1100-\u115F\u2E80-\uA4CF\uAC00-\uD7A3\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFF60\uFFE0-\uFFE6]|[\u{20000}-\u{3FFFD}]/u
+const EMOJI = /\p{Extended_Pictographic}/u
 const NARROW = /^[\s.,:;'!|il1-]$/
 // Accents, joiners and variation selectors add nothing of their own.
 const ZERO_WIDTH = /^(?:\p{M}|\u200B|\u200C|\u200D|\uFE0F)$/u
@@ -31,7 +33,8 @@ const ZERO_WIDTH = /^(?:\p{M}|\u200B|\u200C|\u200D|\uFE0F)$/u
 export function labelLineWidth(text: string): number {
   let ems = 0
   for (const character of text) {
-    if (WIDE.test(character)) ems += 1.05
+    if (EMOJI.test(character)) ems += 1.3
+    else if (WIDE.test(character)) ems += 1.05
     else if (NARROW.test(character)) ems += 0.32
     else if (/[A-Z@%&#mw]/.test(character)) ems += 0.85
     else if (ZERO_WIDTH.test(character)) ems += 0

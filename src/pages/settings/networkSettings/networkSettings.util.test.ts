@@ -256,4 +256,28 @@ describe('buildWanRequests', () => {
     const { form: readable } = loaded('pppoe')
     expect(() => buildWanRequests(readable, readable, { token: '' })).toThrow(CipherUnavailable)
   })
+
+  it('a password it could not read goes back with the loaded account after typing and leaving PPPoE', () => {
+    const unreadable = applyNetworkSettings(
+      settings('pppoe', 'router', OTHER_TOKEN),
+      defaultWanForm(),
+      TOKEN,
+    )
+    const cipher = unreadable.unreadablePassword!
+    // Something was typed into the password field (so nothing is kept there any more),
+    // then the user chose dynamic IP.
+    const form = withAccessMethod(structuredClone(unreadable.form), 'dhcp')
+    form.pppoeConf.password = 'typed'
+    const requests = buildWanRequests(form, unreadable.form, {
+      token: TOKEN,
+      loadedPassword: cipher,
+    })
+    expect(requests.wanConf?.pppoeConf).toEqual({ ...loadedPppoe, password: cipher })
+    // On PPPoE itself what was typed is the new password.
+    const typed = buildWanRequests(withAccessMethod(form, 'pppoe'), unreadable.form, {
+      token: TOKEN,
+      loadedPassword: cipher,
+    })
+    expect(decryptField(typed.wanConf!.pppoeConf!.password!, TOKEN)).toBe('typed')
+  })
 })

@@ -222,6 +222,15 @@ export function dnsToSend(dns: DnsConf): DnsConf {
   return sent
 }
 
+/** The PPPoE passwords that could not be read, as cipher texts to send back untouched. */
+export interface UnreadPasswords {
+  /** The loaded password, while nothing new has been typed over it in the form. */
+  keptPassword?: string
+  /** The loaded password, whatever was typed since: the loaded account that another
+   * connection type sends back carries it. */
+  loadedPassword?: string
+}
+
 /**
  * The work mode and, in router mode, the WAN configuration a save sends. Raises
  * CipherUnavailable rather than send the PPPoE password in clear.
@@ -229,16 +238,22 @@ export function dnsToSend(dns: DnsConf): DnsConf {
 export function buildWanRequests(
   form: WanForm,
   snapshot: WanForm,
-  secrets: { token: string; keptPassword?: string },
+  secrets: { token: string } & UnreadPasswords,
 ): WanRequests {
   const type = form.internetAccessMethod
   // An unknown type is never taken for bridge mode: that would cut a working router off.
   if (!isAccessMethod(type)) throw new Error(`unknown connection type "${type}"`)
   if (type === BRIDGE) return { workMode: { workMode: WorkMode.Bridge } }
-  const pppoeConf = deepCopy(type === WanProto.Pppoe ? form.pppoeConf : snapshot.pppoeConf)
+  const editsPppoe = type === WanProto.Pppoe
+  const pppoeConf = deepCopy(editsPppoe ? form.pppoeConf : snapshot.pppoeConf)
+  // Typing into the password field and leaving PPPoE must not blank the loaded account's
+  // password: the account goes back as it was loaded.
+  const unread = editsPppoe
+    ? secrets.keptPassword
+    : (secrets.loadedPassword ?? secrets.keptPassword)
   const password = pppoeConf.password ?? ''
-  if (password === '' && secrets.keptPassword !== undefined) {
-    pppoeConf.password = secrets.keptPassword
+  if (password === '' && unread !== undefined) {
+    pppoeConf.password = unread
   } else if (password !== '') {
     pppoeConf.password = encipherSecret(password, secrets.token)
   }

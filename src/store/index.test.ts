@@ -100,11 +100,24 @@ describe('showPage', () => {
 })
 
 describe('list mutations', () => {
-  it('setMeshTopoData and setParentctlList keep the list identity', () => {
+  it('the mesh lists are snapshots: replaced whole when they change, kept when equal', () => {
+    const given = [node('a'), node('b')]
+    store.setMeshTopoData(given)
     const topology = store.meshTopoData
+    expect(topology.map((entry) => entry.alMac)).toEqual(['a', 'b'])
+    // The caller's array stays the caller's: changing it later changes nothing held.
+    given.pop()
+    expect(store.meshTopoData.map((entry) => entry.alMac)).toEqual(['a', 'b'])
+    expect(Object.isFrozen(topology)).toBe(true)
     store.setMeshTopoData([node('a'), node('b')])
     expect(store.meshTopoData).toBe(topology)
-    expect(store.meshTopoData.map((entry) => entry.alMac)).toEqual(['a', 'b'])
+    store.setMeshTopoData([node('b')])
+    expect(store.meshTopoData).not.toBe(topology)
+    expect(store.meshTopoData.map((entry) => entry.alMac)).toEqual(['b'])
+    expect(topology.map((entry) => entry.alMac)).toEqual(['a', 'b'])
+  })
+
+  it('setParentctlList keeps the list identity', () => {
     const groups = store.parentctlList
     store.setParentctlList([
       {
@@ -141,7 +154,6 @@ describe('updateMeshTopos', () => {
       () => {
         wakes.count += 1
       },
-      { deep: true },
     )
     return wakes
   }

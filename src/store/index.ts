@@ -3,7 +3,7 @@
 // persisted, so every launch starts from these defaults.
 
 import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef, type ShallowRef } from 'vue'
 import { Method } from '@/http/protocol'
 import type { ReplyOf } from '@/http/protocol'
 import { retryUntilOk } from '@/http/http'
@@ -47,6 +47,16 @@ async function fetchList<M extends ListMethod>(method: M): Promise<ReplyOf<M>> {
   }
 }
 
+/**
+ * Holds a copy of `list` unless it equals the held snapshot: an equal list is not stored, so
+ * the observers of the list are not woken for nothing. The copy keeps the caller's array
+ * out of the store.
+ */
+function replaceSnapshot<T>(held: ShallowRef<readonly T[]>, list: readonly T[]): void {
+  if (deepEqual(list, held.value)) return
+  held.value = Object.freeze([...list])
+}
+
 export const useAppStore = defineStore('AppStore', () => {
   const baseURL = ref('')
   const parentctlList = ref<ParentalRuleGroup[]>([])
@@ -62,10 +72,13 @@ export const useAppStore = defineStore('AppStore', () => {
   const networkErrorCount = ref(0)
   const auth = ref(false)
   const stopHeartbeat = ref(false)
-  const meshTopoData = ref<TopologyEntry[]>([])
-  const meshDevConfs = ref<DevConfEntry[]>([])
-  const meshDevInfos = ref<DevInfoEntry[]>([])
-  const meshAliasName = ref<AliasEntry[]>([])
+  // The router's mesh lists are snapshots: each is replaced whole when a read brings a list
+  // that differs from the one held, and never changed in place. Observers watch the list
+  // itself, not its contents, and a large mesh is not wrapped in deep reactive proxies.
+  const meshTopoData = shallowRef<readonly TopologyEntry[]>([])
+  const meshDevConfs = shallowRef<readonly DevConfEntry[]>([])
+  const meshDevInfos = shallowRef<readonly DevInfoEntry[]>([])
+  const meshAliasName = shallowRef<readonly AliasEntry[]>([])
   const capability = ref<Capability>(defaultCapability())
   const ssidIdxObj = ref<SsidIdxObj>(defaultSsidIdxObj())
   const detectingController = ref(false)
@@ -113,16 +126,16 @@ export const useAppStore = defineStore('AppStore', () => {
     stopHeartbeat.value = flag ?? false
   }
   function setMeshTopoData(list: readonly TopologyEntry[]): void {
-    meshTopoData.value.splice(0, meshTopoData.value.length, ...list)
+    replaceSnapshot(meshTopoData, list)
   }
-  function setMeshDevConfs(list: DevConfEntry[]): void {
-    meshDevConfs.value = list
+  function setMeshDevConfs(list: readonly DevConfEntry[]): void {
+    replaceSnapshot(meshDevConfs, list)
   }
-  function setMeshDevInfos(list: DevInfoEntry[]): void {
-    meshDevInfos.value = list
+  function setMeshDevInfos(list: readonly DevInfoEntry[]): void {
+    replaceSnapshot(meshDevInfos, list)
   }
-  function setMeshAliasName(list: AliasEntry[]): void {
-    meshAliasName.value = list
+  function setMeshAliasName(list: readonly AliasEntry[]): void {
+    replaceSnapshot(meshAliasName, list)
   }
   function setVersionUpdateShown(value?: boolean): void {
     versionUpdateShown.value = value ?? false
@@ -190,8 +203,7 @@ export const useAppStore = defineStore('AppStore', () => {
       void updateMeshDevConfs()
       void updateMeshDevInfos()
     }
-    // An equal list is not stored, so observers of the topology are not woken for nothing.
-    if (!deepEqual(list, meshTopoData.value)) setMeshTopoData(list)
+    setMeshTopoData(list)
   }
 
   return {

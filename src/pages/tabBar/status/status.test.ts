@@ -4,6 +4,7 @@ import { setConsoleOutput } from '@/common/log'
 import { currentUrl } from '@/platform/navigation'
 import { useAppStore } from '@/store'
 import type { DevConfEntry, TopologyEntry } from '@/store/types'
+import TopologyTree from '@/components/topologyTree/TopologyTree.vue'
 import StatusPage from './status.vue'
 import { mountPage, type MountedPage } from '../../../../test/mountPage'
 import { scriptedHttp, type Answer, type ScriptedHttp } from '../../../../test/scriptedHttp'
@@ -258,5 +259,26 @@ describe('home tab contents', () => {
       'Upstairs, Offline',
     )
     expect(text('status-connected')).toBe('Connected (2)')
+  })
+
+  it('keeps the drawn tree when a read changes only the devices, and redraws for a new name', async () => {
+    await open()
+    const drawnRoot = () => mounted.page.findComponent(TopologyTree).props('root')
+    const drawn = drawnRoot()
+    const store = useAppStore()
+    store.setMeshTopoData(
+      topology.map((entry) => ({
+        ...entry,
+        stationInfo: entry.stationInfo.map((device) => ({ ...device, stationIpv4: '192.0.2.9' })),
+      })),
+    )
+    await vi.advanceTimersByTimeAsync(0)
+    expect(drawnRoot()).toBe(drawn)
+    store.setMeshTopoData([{ ...topology[0]!, deviceName: 'Hall' }, topology[1]!])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(drawnRoot()).not.toBe(drawn)
+    expect(mounted.page.find(`[data-mac="${controller}"]`).attributes('aria-label')).toBe(
+      'Hall, Online, Connected Devices (2)',
+    )
   })
 })

@@ -19,12 +19,16 @@ import {
   startSimulator,
   type Child,
 } from './app/processes'
+import { benchLaunch } from './app/launch'
+import { benchUpdates } from './app/updates'
 import {
   bundleReport,
+  launchReport,
   memoryReport,
   ratesReport,
   sessionWarnings,
   startupReport,
+  updatesReport,
 } from './app/report'
 import { benchSession } from './app/session'
 import { benchStartup } from './app/startup'
@@ -81,6 +85,54 @@ async function runInBrowser(options: AppBenchOptions): Promise<void> {
     }
     print('')
   }
+  const phoneLike = options.only.includes('launch') || options.only.includes('updates')
+  if (phoneLike) {
+    // Launch and update costs are taken on a production build, which logs as a phone does
+    // (warnings and errors only), pointed at this run's simulator.
+    const phoneDir = tempDir('phone')
+    await buildApp('production', phoneDir, simulatorBuildEnv(ports))
+    const phonePreview = await startPreview('production', phoneDir)
+    children.push(phonePreview.child)
+    print(`production build pointed at the simulator: ${phonePreview.url}\n`)
+    if (options.only.includes('launch')) {
+      const launch = await benchLaunch(
+        browser,
+        phonePreview.url,
+        sim,
+        options.runs,
+        tempDir('bare'),
+        children,
+      )
+      print(launchReport(launch))
+      if (launch.pageErrors.length > 0) {
+        print(
+          `WARNING: the app threw ${launch.pageErrors.length} uncaught errors: ${launch.pageErrors[0]}`,
+        )
+      }
+      print('')
+    }
+    if (options.only.includes('updates')) {
+      const figures = []
+      try {
+        for (const scenario of ['default', 'large']) {
+          figures.push(
+            await benchUpdates(browser, phonePreview.url, sim, {
+              scenario,
+              updates: options.updates,
+              user: ADMIN_USER,
+              password: ADMIN_PASSWORD,
+            }),
+          )
+        }
+      } finally {
+        // The simulator keeps the scenario of its last reset.
+        await sim.reset({ scenario: 'default' })
+      }
+      print(updatesReport(figures))
+      print('')
+    }
+    await phonePreview.child.stop()
+  }
   if (options.only.includes('session')) {
     const session = await benchSession(browser, url, sim, {
       user: ADMIN_USER,
@@ -123,7 +175,7 @@ async function main(): Promise<void> {
     await runBundle()
     print('')
   }
-  if (options.only.includes('startup') || options.only.includes('session')) {
+  if (options.only.some((name) => name !== 'bundle')) {
     await runInBrowser(options)
   }
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import {
   LOG_START,
+  costSummary,
+  launchSummary,
   median,
+  percentile,
   summarizeMinutes,
   takeNewEntries,
   type LogCursor,
@@ -77,5 +80,62 @@ describe('median', () => {
     { values: [], expected: Number.NaN },
   ])('of $values is $expected', ({ values, expected }) => {
     expect(median(values)).toEqual(expected)
+  })
+})
+
+describe('percentile', () => {
+  it.each([
+    { values: [3, 1, 2], fraction: 0.9, expected: 3 },
+    { values: [10, 20, 30, 40, 50, 60, 70, 80, 90, 100], fraction: 0.9, expected: 90 },
+    { values: [7], fraction: 0, expected: 7 },
+    { values: [], fraction: 0.5, expected: Number.NaN },
+  ])('$fraction of $values is $expected', ({ values, fraction, expected }) => {
+    expect(percentile(values, fraction)).toEqual(expected)
+  })
+
+  it('summarises update costs without reordering the caller’s list', () => {
+    const durations = [4, 1, 9, 2]
+    expect(costSummary(durations)).toEqual({ count: 4, median: 3, p90: 9, max: 9 })
+    expect(durations).toEqual([4, 1, 9, 2])
+  })
+})
+
+describe('launchSummary', () => {
+  it('counts only the long tasks that began before the field was ready', () => {
+    const summary = launchSummary([
+      // One before, one that began after the field was ready.
+      {
+        readyMs: 300,
+        longTasks: [
+          { start: 100, duration: 80 },
+          { start: 310, duration: 200 },
+        ],
+      },
+      { readyMs: 200, longTasks: [] },
+      // A task that began before the field and ended after it still stood in its way.
+      {
+        readyMs: 250,
+        longTasks: [
+          { start: 20, duration: 60 },
+          { start: 230, duration: 90 },
+        ],
+      },
+    ])
+    expect(summary).toEqual({
+      runs: 3,
+      readyMs: 250,
+      minReadyMs: 200,
+      maxReadyMs: 300,
+      longTasksBefore: 1,
+      longestBeforeMs: 90,
+    })
+  })
+
+  it('reads no runs as unknown figures and no long tasks', () => {
+    expect(launchSummary([])).toMatchObject({
+      runs: 0,
+      longTasksBefore: Number.NaN,
+      longestBeforeMs: 0,
+    })
   })
 })

@@ -111,3 +111,59 @@ export function kib(bytes: number): string {
 export function mib(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(2)} MiB`
 }
+
+/** One launch: when the password field was ready, and the long tasks the page reported. */
+export interface LaunchRun {
+  readyMs: number
+  longTasks: Array<{ start: number; duration: number }>
+}
+
+export interface LaunchSummary {
+  runs: number
+  /** Median milliseconds from navigation to the enabled password field. */
+  readyMs: number
+  minReadyMs: number
+  maxReadyMs: number
+  /** Median count of long tasks that began before the field was ready. */
+  longTasksBefore: number
+  /** The longest of those over all runs (0 when there was none). */
+  longestBeforeMs: number
+}
+
+/** Long tasks count only when they began before the field was ready. */
+export function launchSummary(runs: LaunchRun[]): LaunchSummary {
+  const before = runs.map((run) => run.longTasks.filter((task) => task.start < run.readyMs))
+  const ready = runs.map((run) => run.readyMs)
+  return {
+    runs: runs.length,
+    readyMs: median(ready),
+    minReadyMs: runs.length === 0 ? Number.NaN : Math.min(...ready),
+    maxReadyMs: runs.length === 0 ? Number.NaN : Math.max(...ready),
+    longTasksBefore: median(before.map((tasks) => tasks.length)),
+    longestBeforeMs: Math.max(0, ...before.flat().map((task) => task.duration)),
+  }
+}
+
+/** The value below which `fraction` of the values lie (nearest rank); NaN for none. */
+export function percentile(values: number[], fraction: number): number {
+  if (values.length === 0) return Number.NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  const rank = Math.ceil(fraction * sorted.length)
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1]!
+}
+
+export interface CostSummary {
+  count: number
+  median: number
+  p90: number
+  max: number
+}
+
+export function costSummary(durations: number[]): CostSummary {
+  return {
+    count: durations.length,
+    median: median(durations),
+    p90: percentile(durations, 0.9),
+    max: durations.length === 0 ? Number.NaN : Math.max(...durations),
+  }
+}

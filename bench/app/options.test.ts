@@ -14,16 +14,27 @@ describe('parseOptions', () => {
         '0',
         '--home-minutes',
         '120',
+        '--updates',
+        '5',
       ]),
-    ).toEqual({ ...DEFAULTS, only: ['bundle', 'session'], runs: 3, switches: 0, homeMinutes: 120 })
+    ).toEqual({
+      ...DEFAULTS,
+      only: ['bundle', 'session'],
+      runs: 3,
+      switches: 0,
+      homeMinutes: 120,
+      updates: 5,
+    })
+    expect(parseOptions(['--only', 'updates,launch']).only).toEqual(['launch', 'updates'])
     expect(parseOptions(['--runs', '2', '--help'])).toBe('help')
   })
 
   it.each([
     { args: ['--runs'], error: /needs a value/ },
     { args: ['--runs', '0'], error: /from 1 to 25/ },
-    { args: ['--home-minutes', '121'], error: /from 1 to 120/ },
+    { args: ['--home-minutes', '481'], error: /from 1 to 480/ },
     { args: ['--switches', '2.5'], error: /whole number/ },
+    { args: ['--updates', '201'], error: /from 1 to 200/ },
     { args: ['--budget-seconds', 'lots'], error: /whole number/ },
     { args: ['--only', 'bundle,speed'], error: /"speed"/ },
     { args: ['--minutes', '5'], error: /unknown option --minutes/ },

@@ -1,12 +1,13 @@
 // Command line of `npm run bench:app`. Every count has a ceiling, so no choice of flags makes
 // a run unbounded.
 
-export const BENCHMARKS = ['bundle', 'startup', 'session'] as const
+export const BENCHMARKS = ['bundle', 'startup', 'launch', 'updates', 'session'] as const
 export type BenchmarkName = (typeof BENCHMARKS)[number]
 
 export interface AppBenchOptions {
   only: BenchmarkName[]
   runs: number
+  updates: number
   homeMinutes: number
   settingsMinutes: number
   switches: number
@@ -17,6 +18,7 @@ export interface AppBenchOptions {
 export const DEFAULTS: AppBenchOptions = {
   only: [...BENCHMARKS],
   runs: 5,
+  updates: 20,
   homeMinutes: 30,
   settingsMinutes: 10,
   switches: 50,
@@ -26,7 +28,8 @@ export const DEFAULTS: AppBenchOptions = {
 
 const NUMBER_FLAGS = {
   '--runs': { key: 'runs', min: 1, max: 25 },
-  '--home-minutes': { key: 'homeMinutes', min: 1, max: 120 },
+  '--updates': { key: 'updates', min: 1, max: 200 },
+  '--home-minutes': { key: 'homeMinutes', min: 1, max: 480 },
   '--settings-minutes': { key: 'settingsMinutes', min: 1, max: 120 },
   '--switches': { key: 'switches', min: 0, max: 500 },
   '--after-minutes': { key: 'afterSwitchMinutes', min: 1, max: 120 },
@@ -36,7 +39,8 @@ const NUMBER_FLAGS = {
 export const USAGE = `Usage: npm run bench:app -- [options]
 
   --only LIST            which benchmarks, comma-separated: ${BENCHMARKS.join(', ')} (default all)
-  --runs N               start-up runs after one warm-up run (default ${DEFAULTS.runs}, 1 to 25)
+  --runs N               start-up and launch runs after one warm-up run (default ${DEFAULTS.runs}, 1 to 25)
+  --updates N            topology updates timed on each mesh (default ${DEFAULTS.updates}, 1 to 200)
   --home-minutes M       page-time minutes on the home tab (default ${DEFAULTS.homeMinutes})
   --settings-minutes M   page-time minutes on the settings tab (default ${DEFAULTS.settingsMinutes})
   --switches N           tab switches before the last stay (default ${DEFAULTS.switches})

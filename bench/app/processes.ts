@@ -231,3 +231,30 @@ export async function startPreview(
   )
   return { child, url: `http://${LOOPBACK}:${port}` }
 }
+
+/** `vite preview` of a build made with its own config file (the launch benchmark's bare page). */
+export async function startPreviewOf(
+  config: string,
+  outDir: string,
+): Promise<{ child: Child; url: string }> {
+  const port = await freePort()
+  const { child } = await startChild(
+    'vite preview (bare page)',
+    bin('vite'),
+    [
+      'preview',
+      '--config',
+      config,
+      '--outDir',
+      outDir,
+      '--host',
+      LOOPBACK,
+      '--port',
+      String(port),
+      '--strictPort',
+      NO_LOCK,
+    ],
+    { ready: new RegExp(`http://${LOOPBACK.replace(/\./g, '\\.')}:${port}`) },
+  )
+  return { child, url: `http://${LOOPBACK}:${port}` }
+}

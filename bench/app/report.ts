@@ -1,8 +1,10 @@
 // Text of the app benchmarks' figures, ready for the README.
 import type { BundleFigures, SizeTotal } from './bundle'
-import { formatTable, kib, mib } from './figures'
+import { formatTable, kib, mib, type LaunchSummary } from './figures'
+import { CPU_SLOWDOWN, type LaunchFigures } from './launch'
 import type { SessionFigures, Stay } from './session'
 import type { StartupFigures, StartupMarks } from './startup'
+import type { UpdateFigures } from './updates'
 
 export function bundleReport(figures: BundleFigures): string {
   const row = (name: string, size: SizeTotal): string[] => [
@@ -137,4 +139,42 @@ export function sessionWarnings(session: SessionFigures): string[] {
     )
   }
   return warnings
+}
+
+export function launchReport(figures: LaunchFigures): string {
+  const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(0) : '-')
+  const row = (name: string, s: LaunchSummary) => [
+    name,
+    ms(s.readyMs),
+    ms(s.minReadyMs),
+    ms(s.maxReadyMs),
+    String(s.longTasksBefore),
+    ms(s.longestBeforeMs),
+  ]
+  const table = formatTable(
+    [
+      `launch at ${CPU_SLOWDOWN}x CPU slowdown, ms to an enabled password field (${figures.app.runs} runs)`,
+      'median',
+      'min',
+      'max',
+      'long tasks before',
+      'longest',
+    ],
+    [row('bare Vue page with one input', figures.bare), row('app: login screen', figures.app)],
+  )
+  return `${table}\nlaunch ratio (app / bare page, medians): ${figures.ratio.toFixed(2)}`
+}
+
+export function updatesReport(figures: UpdateFigures[]): string {
+  const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : '-')
+  return formatTable(
+    ['topology update, ms of script at 1x (reply to redraw)', 'updates', 'median', 'p90', 'max'],
+    figures.map(({ scenario, cost }) => [
+      `${scenario} mesh`,
+      String(cost.count),
+      ms(cost.median),
+      ms(cost.p90),
+      ms(cost.max),
+    ]),
+  )
 }

@@ -1,0 +1,157 @@
+// Launch on a slow phone: the time from navigation to an enabled password field, and the
+// long tasks (over 50 ms) that stand before it, under 4x CPU throttling. The app's login
+// screen is compared, in the same run and the same browser, with a bare Vue page that holds
+// one password input and nothing else, which this benchmark builds itself.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser } from '@playwright/test'
+import type { SimControl } from '../../e2e/sim'
+import { closeContext, openContext, pageScript } from './browser'
+import { launchSummary, type LaunchRun, type LaunchSummary } from './figures'
+import { ROOT, runToEnd, startPreviewOf, type Child } from './processes'
+
+export const CPU_SLOWDOWN = 4
+const RUN_TIMEOUT_MS = 20_000
+
+declare global {
+  interface Window {
+    __benchLaunch?: { ready?: number; longTasks: Array<{ start: number; duration: number }> }
+  }
+}
+
+/**
+ * Runs in the page before its scripts. The field counts as ready when an enabled password
+ * input is in the document and visible; times are `performance.now()` (from navigation).
+ */
+function recordLaunch(): void {
+  const record: NonNullable<Window['__benchLaunch']> = { longTasks: [] }
+  Object.defineProperty(window, '__benchLaunch', { value: record })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      record.longTasks.push({ start: entry.startTime, duration: entry.duration })
+    }
+  }).observe({ type: 'longtask', buffered: true })
+  const check = () => {
+    const field = document.querySelector('input[type="password"]')
+    if (
+      field instanceof HTMLInputElement &&
+      !field.disabled &&
+      field.checkVisibility() &&
+      field.offsetHeight > 0
+    ) {
+      record.ready = performance.now()
+      observer.disconnect()
+    }
+  }
+  const observer = new MutationObserver(check)
+  observer.observe(document, { subtree: true, childList: true, attributes: true })
+}
+
+async function measureOnce(
+  browser: Browser,
+  url: string,
+  pageErrors: string[],
+): Promise<LaunchRun> {
+  const guarded = await openContext(browser)
+  try {
+    const page = await guarded.context.newPage()
+    const cdp = await guarded.context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.addInitScript(pageScript(recordLaunch))
+    await page.goto(url, { timeout: RUN_TIMEOUT_MS })
+    await page.waitForFunction(() => window.__benchLaunch?.ready !== undefined, null, {
+      timeout: RUN_TIMEOUT_MS,
+    })
+    // Long tasks are reported after they end; one that ends with the field's mutation is in
+    // by the next frame.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+    const record = await page.evaluate(() => window.__benchLaunch!)
+    return { readyMs: record.ready!, longTasks: record.longTasks }
+  } finally {
+    pageErrors.push(...guarded.pageErrors)
+    await closeContext(guarded)
+  }
+}
+
+/** Writes and builds the bare page: Vue's runtime and one password input. */
+export async function buildBarePage(dir: string): Promise<{ config: string; outDir: string }> {
+  const source = join(dir, 'source')
+  const outDir = join(dir, 'dist')
+  mkdirSync(source, { recursive: true })
+  writeFileSync(
+    join(source, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title>' +
+      '</head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>\n',
+  )
+  writeFileSync(
+    join(source, 'main.js'),
+    "import { createApp, h } from 'vue'\n" +
+      "createApp({ render: () => h('input', { type: 'password', 'aria-label': 'Password' }) })" +
+      ".mount('#app')\n",
+  )
+  const config = join(dir, 'vite.config.mjs')
+  const vue = join(ROOT, 'node_modules', 'vue', 'dist', 'vue.runtime.esm-bundler.js')
+  writeFileSync(
+    config,
+    `export default ${JSON.stringify({
+      root: source,
+      resolve: { alias: { vue } },
+      define: {
+        __VUE_OPTIONS_API__: 'true',
+        __VUE_PROD_DEVTOOLS__: 'false',
+        __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+      },
+      build: { target: 'es2022', outDir, emptyOutDir: true },
+    })}\n`,
+  )
+  await runToEnd('vite build (bare page)', join(ROOT, 'node_modules', '.bin', 'vite'), [
+    'build',
+    '--config',
+    config,
+    '--logLevel',
+    'warn',
+    '--bypass-lock',
+  ])
+  return { config, outDir }
+}
+
+export interface LaunchFigures {
+  app: LaunchSummary
+  bare: LaunchSummary
+  /** The app's median time to the field over the bare page's. */
+  ratio: number
+  pageErrors: string[]
+}
+
+/**
+ * `runs` measured pairs after one warm-up pair, the bare page and the app in turn, each in
+ * a fresh context with an empty cache.
+ */
+export async function benchLaunch(
+  browser: Browser,
+  appUrl: string,
+  sim: SimControl,
+  runs: number,
+  tempDir: string,
+  children: Child[],
+): Promise<LaunchFigures> {
+  const bare = await buildBarePage(tempDir)
+  const preview = await startPreviewOf(bare.config, bare.outDir)
+  children.push(preview.child)
+  const appRuns: LaunchRun[] = []
+  const bareRuns: LaunchRun[] = []
+  const pageErrors: string[] = []
+  for (let run = 0; run <= runs; run++) {
+    const bareRun = await measureOnce(browser, preview.url, pageErrors)
+    await sim.reset()
+    const appRun = await measureOnce(browser, appUrl, pageErrors)
+    if (run === 0) continue
+    bareRuns.push(bareRun)
+    appRuns.push(appRun)
+  }
+  await preview.child.stop()
+  const app = launchSummary(appRuns)
+  const barePage = launchSummary(bareRuns)
+  return { app, bare: barePage, ratio: app.readyMs / barePage.readyMs, pageErrors }
+}

@@ -161,6 +161,24 @@ export async function appRequests(page: Page, method?: string): Promise<AppReque
 }
 
 /**
+ * The data of every call of `method` the app sends from now on, in order, as the router
+ * receives it (or the part of it that `pick` takes). The list grows as the calls go out.
+ */
+export function captureCalls<T = unknown>(
+  page: Page,
+  method: string,
+  pick: (data: unknown) => T = (data) => data as T,
+): T[] {
+  const seen: T[] = []
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().includes('/wjob/cgi')) return
+    const body = request.postDataJSON() as { method: string; data?: unknown }[] | null
+    for (const call of body ?? []) if (call.method === method) seen.push(pick(call.data))
+  })
+  return seen
+}
+
+/**
  * Moves a paused page.clock in steps, letting the app's requests finish after each, until
  * the condition holds. Bounded by `maxMs` of page time.
  */

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { Method } from '../src/http/protocol'
 import {
   appRequests,
+  captureCalls,
   expect,
   expectAccessible,
   expectScreen,
@@ -91,17 +92,6 @@ test.describe('system settings', () => {
     expect(sent).toEqual([{ enable: false }, { enable: false }])
   })
 })
-
-/** The data of every call of `method` the app sends from now on, in order. */
-function captureCalls(page: Page, method: string): unknown[] {
-  const seen: unknown[] = []
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().includes('/wjob/cgi')) return
-    const body = request.postDataJSON() as { method: string; data?: unknown }[] | null
-    for (const call of body ?? []) if (call.method === method) seen.push(call.data)
-  })
-  return seen
-}
 
 async function rowMacs(page: Page, name: string): Promise<string[]> {
   const ids = await screen(page, route(name))
@@ -363,7 +353,7 @@ test.describe('app version', () => {
     await screenshot(page, 'version-required')
     await expectAccessible(page, { label: 'version dialog', testInfo })
 
-    await page.getByTestId('version-manage-update').click()
+    await page.getByTestId('version-manage-confirm').click()
     await expectScreen(page, route('appUpgrade'))
     await settle(page)
     const version = screen(page, route('appUpgrade'))

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { Method } from '../src/http/protocol'
 import {
+  captureCalls,
   expect,
   expectAccessible,
   expectScreen,
@@ -29,17 +30,6 @@ import {
 // Adding nodes to the mesh against the simulator: the push-button pairing of the MESH
 // screen, and the pairing guide with its progress screen. The router's onboarding runs on
 // its own clock (sim.advanceClock); the app's polls on the page clock.
-
-/** The data of every call of `method` the app sends from now on. */
-function captureCalls(page: Page, method: string): unknown[] {
-  const seen: unknown[] = []
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().includes('/wjob/cgi')) return
-    const body = request.postDataJSON() as { method: string; data?: unknown }[] | null
-    for (const call of body ?? []) if (call.method === method) seen.push(call.data)
-  })
-  return seen
-}
 
 const pageNow = (page: Page) => page.evaluate(() => Date.now())
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { Method } from '../src/http/protocol'
 import {
   appRequests,
+  captureCalls,
   expect,
   expectAccessible,
   expectScreen,
@@ -59,22 +60,14 @@ async function runBothUntil(
 
 const stateOf = (page: Page, mac: string) => card(page, mac).getAttribute('data-state')
 
+/** The label MAC list of an upgrade call's data. */
+const labelMacs = (data: unknown) => (data as { labelMac?: string[] } | undefined)?.labelMac ?? []
+
 async function cardMacs(page: Page): Promise<string[]> {
   const ids = await upgrade(page)
     .locator('[data-testid^="routerOnlineUpgrade-card-"]')
     .evaluateAll((cards) => cards.map((item) => item.getAttribute('data-testid') ?? ''))
   return ids.map((id) => id.replace('routerOnlineUpgrade-card-', ''))
-}
-
-/** The label MAC lists of every call of `method` from now on, in order. */
-function captureTargets(page: Page, method: string): string[][] {
-  const seen: string[][] = []
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().includes('/wjob/cgi')) return
-    const body = request.postDataJSON() as { method: string; data?: { labelMac?: string[] } }[]
-    for (const call of body ?? []) if (call.method === method) seen.push(call.data?.labelMac ?? [])
-  })
-  return seen
 }
 
 test.describe('router firmware update', () => {
@@ -87,7 +80,7 @@ test.describe('router firmware update', () => {
     await openUpgrade(page)
     const [primary, ...secondaries] = await cardMacs(page)
     expect(secondaries).toHaveLength(2)
-    const installs = captureTargets(page, Method.upgradeFirmware)
+    const installs = captureCalls(page, Method.upgradeFirmware, labelMacs)
 
     await runBothUntil(page, sim, async () => (await stateOf(page, primary!)) === 'checkFinished')
     for (const mac of [primary!, ...secondaries])
@@ -230,7 +223,7 @@ test.describe('router firmware update', () => {
     if (await screen(page, 'pages/login/login').isVisible())
       await login(page, undefined, { runClock: true })
     await expectScreen(page, 'pages/tabBar/status/status')
-    const checks = captureTargets(page, Method.onlineUpgradeCheck)
+    const checks = captureCalls(page, Method.onlineUpgradeCheck, labelMacs)
     await openUpgrade(page)
     await expect(card(page, secondary!)).toHaveAttribute('data-state', 'downloading')
     await expect(card(page, secondary!).getByTestId('routerOnlineUpgrade-progress')).toBeVisible()

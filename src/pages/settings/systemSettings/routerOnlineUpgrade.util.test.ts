@@ -152,6 +152,17 @@ describe('the upgrade of two secondary nodes and the primary node', () => {
   })
 })
 
+describe('the card name', () => {
+  it.each([
+    ['the alias first, without direction marks', { aliasName: '\u202eDen\u202c' }, 'Den'],
+    ['the device name when the alias is only marks', { aliasName: '\u2067\u2069' }, 'Node S1'],
+    ['the label MAC last', { deviceName: '' }, 'S1'],
+  ])('shows %s', (_name, names, shown) => {
+    const nodes = mesh().map((node) => (node.labelMac === 'S1' ? { ...node, ...names } : node))
+    expect(upgradeCard(byMac(nodes, 'S1'), nodes).name).toBe(shown)
+  })
+})
+
 describe('which Update buttons are enabled', () => {
   it('one node already up to date disables its Update and Update All', () => {
     const nodes = checked(mesh(), { P: 'V1.1.0', S1: 'V1.0.3', S2: 'V1.1.0' })

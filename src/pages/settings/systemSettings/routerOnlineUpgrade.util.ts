@@ -5,7 +5,7 @@
 // Secondary nodes install first; the primary node installs only once no secondary node is
 // still downloading, waiting to install or validating, because the primary's restart takes
 // the whole mesh away. No Vue, no I/O: the clock comes in with the events.
-import { normalizeMac } from '@/common/utils'
+import { normalizeMac, plainName } from '@/common/utils'
 import { RoleType } from '@/http/protocol'
 import { isNewerVersion } from '@/components/versionManage/version'
 import type { AliasEntry, DevConfEntry, DevInfoEntry, TopologyEntry } from '@/store/types'
@@ -439,7 +439,7 @@ export function upgradeCard(node: UpgradeNode, nodes: readonly UpgradeNode[]): U
   const atRest = node.status === 'init' || node.status === 'checking'
   const updateFailed = node.status === 'fail' && node.queryVersionStatus !== 'fail'
   return {
-    name: node.aliasName || node.deviceName || normalizeMac(node.labelMac),
+    name: plainName(node.aliasName) || plainName(node.deviceName) || normalizeMac(node.labelMac),
     primary,
     checking: atRest,
     checkFailed: node.status === 'fail' && node.queryVersionStatus === 'fail',

@@ -99,6 +99,16 @@ describe('maintenanceNodeName', () => {
       node('L', 'agent', { aliasName: 'Abcdefghijklmnopq' }),
       'Abcdefghijklmnopq...',
     ],
+    [
+      'a name without its direction marks',
+      node('L', 'agent', { aliasName: '\u202eDen\u202c' }),
+      'Den',
+    ],
+    [
+      'the next name when the alias is only direction marks',
+      node('L', 'agent', { aliasName: '\u202e\u202c', deviceName: 'Study' }),
+      'Study',
+    ],
   ])('shows %s', (_name, given, shown) => {
     expect(maintenanceNodeName(given)).toBe(shown)
   })

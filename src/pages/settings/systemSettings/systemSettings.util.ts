@@ -1,7 +1,7 @@
 // The maintenance screens' pure logic: the node list of the restart and restore screens,
 // the order their commands go out in, the admin password checks, the time-zone search and
 // the countdown lengths. No Vue, no I/O.
-import { adminPasswordPattern, normalizeMac, shortenText } from '@/common/utils'
+import { adminPasswordPattern, normalizeMac, plainName, shortenText } from '@/common/utils'
 import { warn } from '@/common/log'
 import { RoleType } from '@/http/protocol'
 import type { MessageKey } from '@/locale'
@@ -90,9 +90,9 @@ export const SECONDARY_NAME_LIMIT = 17
 /** A row's name: the alias, else the device name, else the label MAC. */
 export function maintenanceNodeName(node: MaintenanceNode): string {
   const limit = isPrimary(node) ? PRIMARY_NAME_LIMIT : SECONDARY_NAME_LIMIT
-  if (node.aliasName) return shortenText(node.aliasName, limit)
-  if (node.deviceName) return shortenText(node.deviceName, limit)
-  return normalizeMac(node.labelMac)
+  // A name made only of direction marks shows as nothing: the next one serves instead.
+  const name = plainName(node.aliasName) || plainName(node.deviceName)
+  return name ? shortenText(name, limit) : normalizeMac(node.labelMac)
 }
 
 export interface MaintenancePlan {

@@ -100,6 +100,30 @@ describe('the guest Wi-Fi screen against the router', () => {
     expect(sentWrites(page)).toEqual([])
   })
 
+  it('keeps Save off until a read has succeeded, and reads again at a later showing', async () => {
+    const page = await mountSettingsPage(guestWifiSettings, {
+      prepare: (sim) =>
+        sim.setFaults([{ match: { method: Method.getWlanSsidConfig }, effect: { code: 10001 } }]),
+    })
+    await page.advance(100)
+    const saveButton = () => page.host.find('[data-testid="guestWifiSettings-save"]')
+    expect(saveButton().attributes('disabled')).toBeDefined()
+    await save(page)
+    expect(sentWrites(page)).toEqual([])
+
+    page.sim.setFaults([])
+    await page.hide()
+    await page.show()
+    await page.advance(100)
+    expect(saveButton().attributes('disabled')).toBeUndefined()
+    // Once a read has counted, a showing keeps the form as it is (a picker's choice stays).
+    const reads = page.sentMethods().length
+    await page.hide()
+    await page.show()
+    await page.advance(100)
+    expect(page.sentMethods().slice(reads).flat()).not.toContain(Method.getWlanSsidConfig)
+  })
+
   it('stops both countdowns when the screen closes', async () => {
     const page = await mountSettingsPage(guestWifiSettings, {
       // Both guest networks on a time limit, so both bands count down.

@@ -133,6 +133,16 @@ describe('the internet settings screen against the router', () => {
     ).toBeDefined()
     await save(page)
     expect(sentWrites(page)).toEqual([])
+
+    // The next showing reads again, and a read that succeeds lets the form save.
+    page.sim.setFaults([])
+    await page.hide()
+    await page.show()
+    await page.advance(100)
+    expect(
+      page.host.find('[data-testid="networkSettings-save"]').attributes('disabled'),
+    ).toBeUndefined()
+    expect(page.host.find('[data-testid="networkSettings-type"]').text()).toContain('Dynamic IP')
   })
 
   it('under the agent lock keeps the type but lets the current fields be saved', async () => {

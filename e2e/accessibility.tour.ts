@@ -17,6 +17,7 @@ import {
   screenshot,
   settle,
   type SimControl,
+  type SimResetOptions,
 } from './fixtures'
 import { clippedText, largeText } from './accessibility.looks'
 
@@ -382,6 +383,49 @@ export async function tourParental(context: TourContext, checked: Checked): Prom
   }
 }
 
+/**
+ * What covers a screen now and then: the app-version prompt on the home tab, and the error
+ * banner when the router stops answering, which takes focus and gives it back.
+ */
+export async function tourPrompts(context: TourContext, checked: Checked): Promise<void> {
+  const { page, sim } = context
+  await sim.reset({
+    appVersion: { minVersion: 'v1.0.0', recommendVersion: 'v1.2.0', updateUrl: '' },
+  } as SimResetOptions)
+  try {
+    await openHome(context)
+    const prompt = page.getByTestId('version-manage')
+    await runClockUntil(page, () => prompt.isVisible(), { stepMs: 200, maxMs: 3_000 })
+    await checked.check('app version prompt', ROUTE.home)
+    await page.getByTestId('version-manage-cancel').click()
+    await letItMove(page)
+
+    const home = screen(page, ROUTE.home)
+    const blocked = home.getByTestId('status-blocked')
+    await blocked.focus()
+    await sim.faults([{ match: {}, effect: { status: 503 } }])
+    const banner = home.getByTestId('message-failure')
+    await runClockUntil(page, () => banner.isVisible(), { stepMs: 1_000, maxMs: 30_000 })
+    await checked.check('error banner', ROUTE.home)
+    await expect(home.getByTestId('message-failure-close')).toBeFocused()
+    // The router answers again; the banner is closed from the keyboard.
+    await sim.faults([])
+    await page.clock.runFor(6_000)
+    await settle(page)
+    if (await banner.isVisible()) await page.keyboard.press('Escape')
+    await letItMove(page)
+    await expect(banner).toBeHidden()
+    await expectScreen(page, ROUTE.home)
+    await expect(blocked).toBeFocused()
+  } finally {
+    // The simulator keeps an app-version record across its resets.
+    await sim.reset({ appVersion: STANDARD_APP_VERSION } as SimResetOptions)
+  }
+}
+
+/** The app-version record the simulator starts from. */
+const STANDARD_APP_VERSION = { minVersion: 'v1.0.0', recommendVersion: 'v1.1.8', updateUrl: '' }
+
 export interface Tour {
   name: string
   run: (context: TourContext, checked: Checked) => Promise<void>
@@ -395,6 +439,7 @@ export const TOURS: readonly Tour[] = [
   { name: 'mesh settings', run: tourMeshSettings, scenario: 'capability-min' },
   { name: 'maintenance', run: tourSystem },
   { name: 'parental control', run: tourParental },
+  { name: 'prompts and banners', run: tourPrompts },
 ]
 
 export { expect }

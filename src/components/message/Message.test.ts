@@ -184,7 +184,7 @@ describe('back on a screen with a Message', () => {
 })
 
 describe('the banner for keyboard and screen-reader users', () => {
-  it('is named by its text, takes focus while up, closes on Escape and gives focus back', async () => {
+  it('is named by its text, takes focus while up with the page behind inert, closes on Escape and gives focus back', async () => {
     await mountScreen()
     // Focus moves only within a document.
     document.body.append(mounted.host.element)
@@ -198,10 +198,13 @@ describe('the banner for keyboard and screen-reader users', () => {
     const name = mounted.host.find(`[id="${banner.attributes('aria-labelledby')}"]`)
     expect(name.text()).toBe('Network error')
     expect(document.activeElement).toBe(find('message-failure-close').element)
+    // Behind the banner nothing can be reached.
+    expect(before.inert).toBe(true)
 
     await banner.trigger('keydown', { key: 'Escape' })
     await vi.advanceTimersByTimeAsync(0)
     expect(useAppStore().showFail).toBe(false)
+    expect(before.inert).toBe(false)
     expect(document.activeElement).toBe(before)
     before.remove()
   })

@@ -30,3 +30,24 @@ export function useFocusReturn(
     if (target?.isConnected) target.focus({ preventScroll: true })
   })
 }
+
+/**
+ * Makes everything outside `element` inert (the page behind a modal layer): no focus, no
+ * taps, nothing for a screen reader. Returns the undo, which leaves alone what was inert
+ * before (the screens below the shown one).
+ */
+export function inertOutside(element: HTMLElement): () => void {
+  const made: HTMLElement[] = []
+  for (let node: HTMLElement | null = element; node?.parentElement; node = node.parentElement) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue
+      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue
+      sibling.inert = true
+      made.push(sibling)
+    }
+    if (node.parentElement === node.ownerDocument.body) break
+  }
+  return () => {
+    for (const sibling of made) sibling.inert = false
+  }
+}

@@ -19,7 +19,7 @@ import { AppRoute, goToPage } from './goToPage'
 import { log } from '@/common/log'
 import { applyLocale, hasAppLocale, localeOfRouterCode } from '@/locale'
 import { platform } from '@/platform'
-import { currentRoute } from '@/platform/navigation'
+import { currentRoute, preloadScreen } from '@/platform/navigation'
 import { useAppStore, type AppStore } from '@/store'
 
 /** Without a first answer by then, the user is shown how to join the router's Wi-Fi. */
@@ -199,6 +199,9 @@ export function createShell(options: ShellOptions = {}): Shell {
     })
     heartbeat = timer
     registerHeartbeat(timer)
+    // While the first heartbeat is on its way, the code of the screen that most likely
+    // follows it is fetched: the login screen, or the home tab with a stored login.
+    preloadScreen(getToken() ? AppRoute.home : AppRoute.login)
     scope = effectScope(true)
     scope.run(() => watchStore(store, timer))
     stopVisibility = platform.lifecycle.onVisibilityChange((visible) => {

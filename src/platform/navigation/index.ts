@@ -2,7 +2,7 @@
 // system back. Addresses are "/" + screen path + "?name=value&...", typed by the screen
 // table. The operations act on the installed navigator (see ./installed).
 import { activeNavigator } from './installed'
-import { ENTRY_SCREEN, type ScreenUrl, type TabUrl } from './screens'
+import { ENTRY_SCREEN, type ScreenPath, type ScreenUrl, type TabUrl } from './screens'
 import type { SystemBackOutcome } from './navigator'
 
 export {
@@ -61,6 +61,11 @@ export function handleSystemBack(): Promise<SystemBackOutcome> {
 
 export function handleSwipeBack(): Promise<SystemBackOutcome> {
   return activeNavigator().handleSwipeBack()
+}
+
+/** Fetches a screen's code ahead of its opening (the shell's likely next screen). */
+export function preloadScreen(path: ScreenPath): void {
+  activeNavigator().preload?.(path)
 }
 
 export function closeSplash(): void {

@@ -16,6 +16,7 @@ import {
   handleSwipeBack,
   handleSystemBack,
   installNavigator,
+  preloadScreen,
   push,
   relaunch,
   switchTab,
@@ -175,6 +176,25 @@ describe('push and back', () => {
     expect(currentRoute()).toBe('pages/status/terminal/terminal')
     await back()
     expect(currentRoute()).toBe('pages/status/router/router')
+  })
+})
+
+describe('preloading', () => {
+  it('fetches a screen ahead without opening it, and a failed fetch neither throws nor opens', async () => {
+    const asked: string[] = []
+    loadPage = async (path) => {
+      asked.push(path)
+      if (path === 'pages/status/router/router') throw new Error('chunk gone')
+      return pages.get(path)
+    }
+    await relaunch(START)
+    journal = []
+    preloadScreen('pages/login/login')
+    preloadScreen('pages/status/router/router')
+    await flushPromises()
+    expect(asked).toEqual(['pages/start/start', 'pages/login/login', 'pages/status/router/router'])
+    expect(journal).toEqual([])
+    expect(currentRoute()).toBe('pages/start/start')
   })
 })
 

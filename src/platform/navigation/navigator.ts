@@ -15,7 +15,14 @@ import {
   type ComputedRef,
 } from 'vue'
 import { platform } from '../index'
-import { findScreen, screenName, type ScreenRecord, type ScreenUrl, type TabUrl } from './screens'
+import {
+  findScreen,
+  screenName,
+  type ScreenPath,
+  type ScreenRecord,
+  type ScreenUrl,
+  type TabUrl,
+} from './screens'
 import { loadPageComponent, type PageLoader } from './pages'
 import { closeSplash } from './splash'
 import { buildUrl, parseUrl } from './url'
@@ -75,6 +82,9 @@ export interface Navigator {
   handleSwipeBack(): Promise<SystemBackOutcome>
   /** Closes the launch screen (after a relaunch has drawn its screen). */
   closeSplash(): void
+  /** Fetches a screen's code now, so that opening it later waits for no download; a
+   * failure is only logged (the opening reports its own). */
+  preload?(path: ScreenPath): void
 }
 
 /** A navigator with its page stack, as the page host draws it. */
@@ -363,7 +373,14 @@ export function createNavigator(options: NavigatorOptions = {}): PageNavigator {
     queue = Promise.resolve()
   }
 
+  function preload(path: ScreenPath): void {
+    loader(path).catch((failure: unknown) =>
+      warn(`could not fetch screen "${path}" ahead`, failure),
+    )
+  }
+
   const navigator: PageNavigator = {
+    preload,
     push,
     back,
     switchTab,

@@ -64,6 +64,10 @@ describe('derive5gSsid', () => {
     ['家'.repeat(11), `${'家'.repeat(9)}-5G`],
     // 4 bytes a character: seven make 28 bytes; the surrogate pairs are never split.
     ['😀'.repeat(8), `${'😀'.repeat(7)}-5G`],
+    // A flag is two code points of 4 bytes; one alone would read as a stray letter.
+    [`${'A'.repeat(22)}🇨🇳`, `${'A'.repeat(22)}-5G`],
+    // An accent typed as its own code point goes with its letter.
+    [`${'A'.repeat(28)}e\u0301`, `${'A'.repeat(28)}-5G`],
     ['', ''],
   ])('%s gives %s', (ssid24, expected) => {
     expect(derive5gSsid(ssid24)).toBe(expected)

@@ -3,6 +3,7 @@
 // and the payload a save sends. The guest screen shares the band records and the key
 // handling from here.
 import { decryptField, encryptField } from '@/common/utils/cipher'
+import { charactersOf } from '@/common/utils/format'
 import { checkWifiPassword, hasEdgeSpace, utf8ByteLength } from '@/common/utils/validators'
 import {
   authToEncryption,
@@ -217,8 +218,9 @@ export function derive5gSsid(ssid24: string): string {
   let base = ssid24
   const separator = base.endsWith('_2.4G') ? '_' : '-'
   if (base.endsWith('-2.4G') || base.endsWith('_2.4G')) base = base.slice(0, -5)
-  // Whole characters only: a name never ends in half a character.
-  const chars = Array.from(base)
+  // Whole characters as a reader sees them: a name never ends in half an emoji, half a
+  // flag or a letter without its accent.
+  const chars = charactersOf(base)
   while (utf8ByteLength(chars.join('')) > DERIVED_BASE_MAX_BYTES) chars.pop()
   return `${chars.join('')}${separator}5G`
 }

@@ -59,6 +59,7 @@ export function createShell(options: ShellOptions = {}): Shell {
   let heartbeat: IntervalTimer | null = null
   let stopVisibility: (() => void) | null = null
   let gotoWifiGuidePageTimer: ReturnType<typeof setTimeout> | null = null
+  let preloadTimer: ReturnType<typeof setTimeout> | null = null
 
   function appStore(): AppStore {
     store ??= useAppStore()
@@ -200,8 +201,13 @@ export function createShell(options: ShellOptions = {}): Shell {
     heartbeat = timer
     registerHeartbeat(timer)
     // While the first heartbeat is on its way, the code of the screen that most likely
-    // follows it is fetched: the login screen, or the home tab with a stored login.
-    preloadScreen(getToken() ? AppRoute.home : AppRoute.login)
+    // follows it is fetched: the login screen, or the home tab with a stored login. Asking
+    // for a screen's files is work of its own, so it waits for a task of its own, after the
+    // heartbeat has left and the start screen is drawn.
+    preloadTimer = setTimeout(() => {
+      preloadTimer = null
+      preloadScreen(getToken() ? AppRoute.home : AppRoute.login)
+    }, 0)
     scope = effectScope(true)
     scope.run(() => watchStore(store, timer))
     stopVisibility = platform.lifecycle.onVisibilityChange((visible) => {
@@ -213,6 +219,8 @@ export function createShell(options: ShellOptions = {}): Shell {
     scope?.stop()
     scope = null
     cancelGoToWifiGuidePage()
+    if (preloadTimer !== null) clearTimeout(preloadTimer)
+    preloadTimer = null
     if (heartbeat) {
       heartbeat.stop()
       if (heartbeatTimer() === heartbeat) registerHeartbeat(null)

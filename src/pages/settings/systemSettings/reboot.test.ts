@@ -42,6 +42,14 @@ async function confirm(page: StatusPage, button: string): Promise<void> {
 }
 
 describe('restart screen', () => {
+  it('names the primary node with a space before "(Primary)", and no other node', async () => {
+    const page = await openReboot(false)
+    const names = page.host.findAll('.maintenance-nodes__name').map((name) => name.text())
+    expect(names.length).toBeGreaterThan(1)
+    expect(names[0]).toMatch(/\S \(Primary\)$/)
+    expect(names.slice(1).filter((name) => name.includes('(Primary)'))).toEqual([])
+  })
+
   it('refused for the secondary nodes: the primary node is not touched and nothing is left', async () => {
     const page = await openReboot(true)
     await confirm(page, 'reboot-all')

@@ -179,6 +179,24 @@ export function captureCalls<T = unknown>(
 }
 
 /**
+ * Moves the router's clock and the paused page.clock together, `stepMs` at a time, letting
+ * the app's requests finish after each step: for flows that run on both (firmware phases,
+ * onboarding) while the app polls them.
+ */
+export async function runBothClocks(
+  page: Page,
+  sim: SimControl,
+  ms: number,
+  stepMs = 1_000,
+): Promise<void> {
+  for (let run = 0; run < ms; run += stepMs) {
+    await sim.advanceClock(stepMs)
+    await page.clock.runFor(stepMs)
+    await settle(page)
+  }
+}
+
+/**
  * Moves a paused page.clock in steps, letting the app's requests finish after each, until
  * the condition holds. Bounded by `maxMs` of page time.
  */

@@ -8,6 +8,7 @@ import {
   expectScreen,
   login,
   openHomeTab,
+  runBothClocks,
   runClockUntil,
   screen,
   screenshot,
@@ -38,14 +39,6 @@ async function openUpgrade(page: Page): Promise<void> {
 }
 
 /** Moves the page's clock and the router's together, in steps that let replies arrive. */
-async function runBoth(page: Page, sim: SimControl, ms: number, stepMs = 1_000): Promise<void> {
-  for (let run = 0; run < ms; run += stepMs) {
-    await sim.advanceClock(stepMs)
-    await page.clock.runFor(stepMs)
-    await settle(page)
-  }
-}
-
 async function runBothUntil(
   page: Page,
   sim: SimControl,
@@ -54,7 +47,7 @@ async function runBothUntil(
 ): Promise<void> {
   for (let run = 0; !(await condition()); run += 1_000) {
     if (run >= maxMs) throw new Error(`condition not reached within ${maxMs} ms`)
-    await runBoth(page, sim, 1_000)
+    await runBothClocks(page, sim, 1_000)
   }
 }
 
@@ -95,7 +88,7 @@ test.describe('router firmware update', () => {
     await upgrade(page).getByTestId('routerOnlineUpgrade-all').click()
     await page.getByTestId('routerOnlineUpgrade-dialog-confirm').click()
     await settle(page)
-    await runBoth(page, sim, 4_000)
+    await runBothClocks(page, sim, 4_000)
     await expect(
       card(page, secondaries[0]!).getByTestId('routerOnlineUpgrade-progress'),
     ).toBeVisible()
@@ -127,10 +120,10 @@ test.describe('router firmware update', () => {
       async () => screen(page, 'pages/tabBar/status/status').isVisible(),
       130_000,
     )
-    await runBoth(page, sim, 6_000)
+    await runBothClocks(page, sim, 6_000)
     await expect(page.locator('.van-toast--loading')).toHaveCount(0)
     await openUpgrade(page)
-    await runBoth(page, sim, 2_000)
+    await runBothClocks(page, sim, 2_000)
     for (const mac of [primary!, ...secondaries])
       await expect(card(page, mac).getByTestId('routerOnlineUpgrade-current')).toContainText(
         'V1.1.0',
@@ -185,14 +178,14 @@ test.describe('router firmware update', () => {
     await expect(page.locator('.van-toast--loading')).toContainText('Primary is updating')
 
     await runBothUntil(page, sim, async () => (await stateOf(page, primary!)) === 'fail')
-    await runBoth(page, sim, 1_000)
+    await runBothClocks(page, sim, 1_000)
     await expect(page.locator('.van-toast--loading')).toBeHidden()
     await expect(card(page, primary!).getByTestId('routerOnlineUpgrade-fail')).toBeVisible()
     await expect(
       card(page, primary!).getByTestId(`routerOnlineUpgrade-update-${primary}`),
     ).toBeEnabled()
     const beats = (await appRequests(page, Method.heartBeat)).length
-    await runBoth(page, sim, 11_000)
+    await runBothClocks(page, sim, 11_000)
     expect((await appRequests(page, Method.heartBeat)).length).toBeGreaterThan(beats)
     // Nothing is busy any more: the screen can be left.
     await upgrade(page).getByRole('button', { name: 'Back' }).click()
@@ -209,7 +202,7 @@ test.describe('router firmware update', () => {
     await runBothUntil(page, sim, async () => (await stateOf(page, secondary!)) === 'checkFinished')
     await card(page, secondary!).getByTestId(`routerOnlineUpgrade-update-${secondary}`).click()
     await page.getByTestId('routerOnlineUpgrade-dialog-confirm').click()
-    await runBoth(page, sim, 4_000)
+    await runBothClocks(page, sim, 4_000)
     await expect(card(page, secondary!)).toHaveAttribute('data-state', 'downloading')
 
     // The app starts again (as after the phone closed it) and the screen is opened anew.

@@ -3,11 +3,11 @@ import {
   expect,
   expectScreen,
   openHomeTab,
+  runBothClocks,
   screen,
   screenshot,
   settle,
   test,
-  type SimControl,
 } from './fixtures'
 
 // The maintenance screens on a tablet: every screen drawn once, the firmware cards with
@@ -27,14 +27,6 @@ async function visit(page: Page, key: string, name: string): Promise<void> {
 async function leave(page: Page, name: string): Promise<void> {
   await screen(page, route(name)).getByRole('button', { name: 'Back' }).click()
   await expectScreen(page, SYSTEM)
-}
-
-async function runBoth(page: Page, sim: SimControl, ms: number): Promise<void> {
-  for (let run = 0; run < ms; run += 1_000) {
-    await sim.advanceClock(1_000)
-    await page.clock.runFor(1_000)
-    await settle(page)
-  }
 }
 
 test('every maintenance screen is drawn for a tablet', async ({ page, sim }) => {
@@ -60,7 +52,7 @@ test('every maintenance screen is drawn for a tablet', async ({ page, sim }) => 
   }
 
   await visit(page, 'softwareUpgrade', 'routerOnlineUpgrade')
-  await runBoth(page, sim, 6_000)
+  await runBothClocks(page, sim, 6_000)
   await expect(
     screen(page, route('routerOnlineUpgrade')).getByTestId('routerOnlineUpgrade-all'),
   ).toBeEnabled()

@@ -20,6 +20,9 @@ describe('isNewerVersion', () => {
     ['.1.2', '1.1.3', false],
     ['1.x.2', '1.y.3', true],
     ['1.2.x', '1.2.y', false],
+    ['1.9.0', '1.0x10.0', false],
+    ['1.9.0', '1.1e1.0', false],
+    ['1.9.0', '1.010.0', true],
   ])('installed %s, candidate %s: %s', (installed, candidate, newer) => {
     expect(isNewerVersion(installed, candidate)).toBe(newer)
   })

@@ -5,13 +5,14 @@ function partsOf(version: string): string[] {
   return version.replace(/[vV]/g, '').split('.')
 }
 
-/** Compares one part; null when either is missing, empty or not a number. */
+// Decimal digits only: Number() would also read "0x10" as 16 and "1e2" as 100.
+const DECIMAL = /^\d+$/
+
+/** Compares one part; null when either is missing or empty, 0 when either is no number. */
 function comparePart(installed: string | undefined, candidate: string | undefined): number | null {
   if (!installed || !candidate) return null
-  const a = Number(installed)
-  const b = Number(candidate)
-  if (!Number.isFinite(a) || !Number.isFinite(b)) return 0
-  return Math.sign(b - a)
+  if (!DECIMAL.test(installed) || !DECIMAL.test(candidate)) return 0
+  return Math.sign(Number(candidate) - Number(installed))
 }
 
 /** True when `candidate` is a newer version than `installed`. */

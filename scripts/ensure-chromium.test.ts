@@ -80,7 +80,7 @@ describe('ensure-chromium without a browser', () => {
     expect(result).toMatchObject({ code: 0, stdout: join(bin, 'chromium') })
     expect(readFileSync(aptLog, 'utf8').trim().split('\n')).toEqual([
       'noninteractive update',
-      'noninteractive install -y chromium fonts-wqy-microhei',
+      'noninteractive install -y chromium fonts-wqy-microhei fonts-noto-color-emoji',
     ])
   })
 

@@ -8,7 +8,9 @@ import type { SsidRecord } from '../wifiSettings/wifiSettings.api'
 import {
   messageText,
   mountSettingsPage,
+  saveIsOff,
   sentWrites,
+  showAgain,
   submit,
   typeInto,
 } from '../wifiSettings/testing/settingsPage'
@@ -106,21 +108,16 @@ describe('the guest Wi-Fi screen against the router', () => {
         sim.setFaults([{ match: { method: Method.getWlanSsidConfig }, effect: { code: 10001 } }]),
     })
     await page.advance(100)
-    const saveButton = () => page.host.find('[data-testid="guestWifiSettings-save"]')
-    expect(saveButton().attributes('disabled')).toBeDefined()
+    expect(saveIsOff(page, 'guestWifiSettings-save')).toBe(true)
     await save(page)
     expect(sentWrites(page)).toEqual([])
 
     page.sim.setFaults([])
-    await page.hide()
-    await page.show()
-    await page.advance(100)
-    expect(saveButton().attributes('disabled')).toBeUndefined()
+    await showAgain(page)
+    expect(saveIsOff(page, 'guestWifiSettings-save')).toBe(false)
     // Once a read has counted, a showing keeps the form as it is (a picker's choice stays).
     const reads = page.sentMethods().length
-    await page.hide()
-    await page.show()
-    await page.advance(100)
+    await showAgain(page)
     expect(page.sentMethods().slice(reads).flat()).not.toContain(Method.getWlanSsidConfig)
   })
 

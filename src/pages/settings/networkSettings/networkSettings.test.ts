@@ -7,7 +7,9 @@ import { callSim, type StatusPage } from '../../status/testing/statusHarness'
 import {
   inputValue,
   mountSettingsPage,
+  saveIsOff,
   sentWrites,
+  showAgain,
   submit,
   typeInto,
 } from '../wifiSettings/testing/settingsPage'
@@ -128,20 +130,14 @@ describe('the internet settings screen against the router', () => {
         sim.setFaults([{ match: { method: Method.getWanConf }, effect: { code: 10001 } }]),
     })
     await page.advance(100)
-    expect(
-      page.host.find('[data-testid="networkSettings-save"]').attributes('disabled'),
-    ).toBeDefined()
+    expect(saveIsOff(page, 'networkSettings-save')).toBe(true)
     await save(page)
     expect(sentWrites(page)).toEqual([])
 
     // The next showing reads again, and a read that succeeds lets the form save.
     page.sim.setFaults([])
-    await page.hide()
-    await page.show()
-    await page.advance(100)
-    expect(
-      page.host.find('[data-testid="networkSettings-save"]').attributes('disabled'),
-    ).toBeUndefined()
+    await showAgain(page)
+    expect(saveIsOff(page, 'networkSettings-save')).toBe(false)
     expect(page.host.find('[data-testid="networkSettings-type"]').text()).toContain('Dynamic IP')
   })
 

@@ -10,7 +10,9 @@ import {
   inputValue,
   messageText,
   mountSettingsPage,
+  saveIsOff,
   sentWrites,
+  showAgain,
   submit,
   typeInto,
 } from './testing/settingsPage'
@@ -163,19 +165,14 @@ describe('the Wi-Fi settings screen against the router', () => {
         sim.setFaults([{ match: { method: Method.getWlanSsidConfig }, effect: { code: 10001 } }]),
     })
     await page.advance(6_000)
-    const saveButton = page.host.find('[data-testid="wifiSettings-save"]')
-    expect(saveButton.attributes('disabled')).toBeDefined()
+    expect(saveIsOff(page, 'wifiSettings-save')).toBe(true)
     await save(page)
     expect(sentWrites(page)).toEqual([])
 
     // The next showing reads again, and a read that succeeds lets the form save.
     page.sim.setFaults([])
-    await page.hide()
-    await page.show()
-    await page.advance(100)
-    expect(
-      page.host.find('[data-testid="wifiSettings-save"]').attributes('disabled'),
-    ).toBeUndefined()
+    await showAgain(page)
+    expect(saveIsOff(page, 'wifiSettings-save')).toBe(false)
   })
 
   it('does not read again after a save once the screen has closed', async () => {

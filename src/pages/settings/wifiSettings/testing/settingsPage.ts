@@ -52,6 +52,17 @@ export async function submit(page: StatusPage, formTestId: string): Promise<void
   await untilWriteDone(page)
 }
 
+/** The app goes to the background and comes back to this screen (its hide and show). */
+export async function showAgain(page: StatusPage): Promise<void> {
+  await page.hide()
+  await page.show()
+  await page.advance(100)
+}
+
+export function saveIsOff(page: StatusPage, testId: string): boolean {
+  return page.host.find(`[data-testid="${testId}"]`).attributes('disabled') !== undefined
+}
+
 /** The write requests the app sent. */
 export function sentWrites(page: StatusPage): string[][] {
   return page.sentMethods().filter((methods) => methods.some((method) => method.startsWith('set/')))

@@ -149,6 +149,10 @@ describe('the upgrade of two secondary nodes and the primary node', () => {
     })
     const failed = upgradeCard(byMac(nodes, 'S2'), nodes)
     expect(failed).toMatchObject({ updateFailed: true, failKey: 'C3021', updateEnabled: true })
+    // Nothing runs while the primary waits for the user: the screen may be left.
+    expect(isBusy(nodes)).toBe(true)
+    nodes = run(nodes, { type: 'countdownEnded', mac: 'S1', now: 130_000 })
+    expect(isBusy(nodes)).toBe(false)
   })
 })
 

@@ -135,9 +135,17 @@ export function primaryUpgrading(nodes: readonly UpgradeNode[]): boolean {
   return primaryNode(nodes)?.status === 'upgrading'
 }
 
-/** Some node is in the middle of its upgrade: the screen must not be left. */
+/**
+ * Some node is in the middle of its upgrade: the screen must not be left. A primary node
+ * that a failed secondary node left waiting for the user's Update is not: nothing is under
+ * way, and refusing to leave would hold the user on the screen until they installed it.
+ */
 export function isBusy(nodes: readonly UpgradeNode[]): boolean {
-  return nodes.some((node) => [...BUSY_SECONDARY, 'upgrading'].includes(node.status))
+  return nodes.some(
+    (node) =>
+      [...BUSY_SECONDARY, 'upgrading'].includes(node.status) &&
+      !primaryMayInstallByHand(node, nodes),
+  )
 }
 
 export function hasNewerVersion(node: UpgradeNode): boolean {

@@ -15,6 +15,7 @@ import { installPlatform } from '@/platform'
 import {
   connectBrowserHistory,
   createNavigator,
+  ENTRY_SCREEN,
   handleSwipeBack,
   handleSystemBack,
   openEntryScreen,
@@ -25,6 +26,10 @@ import { createWebPlatform } from '@/platform/web'
 import { createShell } from '@/shell/shell'
 
 async function start(): Promise<void> {
+  // The start screen's code downloads while the platform, the locale, the privacy answer
+  // and the stored login are read.
+  const navigator = createNavigator()
+  navigator.preload?.(ENTRY_SCREEN.path)
   // In the Android or iOS shell the phone platform comes as a chunk of its own, so a
   // browser never loads the native plugins.
   const phone = runsInPhoneShell() ? await import('@/platform/capacitor') : null
@@ -47,7 +52,6 @@ async function start(): Promise<void> {
   await ensurePrivacyAccepted({ onShow: () => phoneShell?.closeSplash() })
   await loadToken()
 
-  const navigator = createNavigator()
   const app = createApp(App)
   app.use(pinia)
   app.use(navigator)

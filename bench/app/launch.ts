@@ -15,7 +15,11 @@ const RUN_TIMEOUT_MS = 20_000
 
 declare global {
   interface Window {
-    __benchLaunch?: { ready?: number; longTasks: Array<{ start: number; duration: number }> }
+    __benchLaunch?: {
+      ready?: number
+      whenReady: Promise<void>
+      longTasks: Array<{ start: number; duration: number }>
+    }
   }
 }
 
@@ -24,7 +28,11 @@ declare global {
  * input is in the document and visible; times are `performance.now()` (from navigation).
  */
 function recordLaunch(): void {
-  const record: NonNullable<Window['__benchLaunch']> = { longTasks: [] }
+  let resolveReady = () => {}
+  const record: NonNullable<Window['__benchLaunch']> = {
+    longTasks: [],
+    whenReady: new Promise((resolve) => (resolveReady = resolve)),
+  }
   Object.defineProperty(window, '__benchLaunch', { value: record })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -41,6 +49,7 @@ function recordLaunch(): void {
     ) {
       record.ready = performance.now()
       observer.disconnect()
+      resolveReady()
     }
   }
   const observer = new MutationObserver(check)
@@ -59,14 +68,28 @@ async function measureOnce(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.addInitScript(pageScript(recordLaunch))
     await page.goto(url, { timeout: RUN_TIMEOUT_MS })
-    await page.waitForFunction(() => window.__benchLaunch?.ready !== undefined, null, {
-      timeout: RUN_TIMEOUT_MS,
+    // One evaluation that waits in the page: a polling wait would inject Playwright's
+    // helper script into the page in the middle of the app's launch and slow it down.
+    let timer: NodeJS.Timeout | undefined
+    const overrun = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`no enabled password field at ${url} within ${RUN_TIMEOUT_MS} ms`)),
+        RUN_TIMEOUT_MS,
+      )
     })
+    try {
+      await Promise.race([page.evaluate(() => window.__benchLaunch!.whenReady), overrun])
+    } finally {
+      clearTimeout(timer)
+    }
     // Long tasks are reported after they end; one that ends with the field's mutation is in
     // by the next frame.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
-    const record = await page.evaluate(() => window.__benchLaunch!)
-    return { readyMs: record.ready!, longTasks: record.longTasks }
+    const record = await page.evaluate(() => ({
+      ready: window.__benchLaunch!.ready!,
+      longTasks: window.__benchLaunch!.longTasks,
+    }))
+    return { readyMs: record.ready, longTasks: record.longTasks }
   } finally {
     pageErrors.push(...guarded.pageErrors)
     await closeContext(guarded)

@@ -25,7 +25,9 @@ describe('parseOptions', () => {
       homeMinutes: 120,
       updates: 5,
     })
-    expect(parseOptions(['--only', 'updates,launch']).only).toEqual(['launch', 'updates'])
+    expect(parseOptions(['--only', 'updates,launch'])).toMatchObject({
+      only: ['launch', 'updates'],
+    })
     expect(parseOptions(['--runs', '2', '--help'])).toBe('help')
   })
 

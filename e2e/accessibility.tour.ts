@@ -2,7 +2,6 @@
 // as it is shown. Shared by the phone and tablet journeys, which run it in both languages
 // and both colour schemes. Every check is soft: one run reports every screen that fails,
 // not only the first.
-import { existsSync } from 'node:fs'
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import {
   expect,
@@ -20,6 +19,7 @@ import {
   type SimResetOptions,
 } from './fixtures'
 import { clippedText, largeText } from './accessibility.looks'
+import { chineseTextShown } from './accessibility'
 
 export type Locale = 'en' | 'zh-Hans'
 export type Scheme = 'light' | 'dark'
@@ -60,17 +60,12 @@ const ROUTE = {
   feedback: 'pages/settings/feedback/feedback',
 } as const
 
-/** Whether the screen has been built yet: screens still to come are left out of the walk. */
-export function screenExists(route: string): boolean {
-  return existsSync(new URL(`../src/${route}.vue`, import.meta.url))
-}
-
 /** The screens and states one test has checked, for the report. */
 export class Checked {
   readonly screens = new Set<string>()
   states = 0
 
-  constructor(private readonly context: TourContext) {}
+  constructor(readonly context: TourContext) {}
 
   /** Checks what is shown now, soft: the walk goes on after a failure. */
   async check(state: string, route: string, picture?: string): Promise<void> {
@@ -81,9 +76,14 @@ export class Checked {
     await expectAccessible(page, { label, testInfo, soft: true })
     await expectTouchTargets(page, { label, soft: true })
     expect.soft(await clippedText(page, route), `text of ${label}`).toEqual([])
+    if (this.context.locale === 'en') {
+      expect.soft(await chineseTextShown(page), `language of ${label}`).toEqual([])
+    }
     this.screens.add(route)
     this.states += 1
-    if (picture) await screenshot(page, `a11y-${picture}-${this.tag.replace(/, /g, '-')}`)
+    // The dark runs picture every state: the pictures are drawn for a light page.
+    const name = picture ?? (this.context.scheme === 'dark' ? state.replace(/\W+/g, '-') : '')
+    if (name) await screenshot(page, `a11y-${name}-${this.tag.replace(/, /g, '-')}`)
   }
 
   get tag(): string {
@@ -263,50 +263,79 @@ export async function tourSettings(context: TourContext, checked: Checked): Prom
   await tab(page, 1)
   const settings = screen(page, ROUTE.settings)
   await checked.check('settings tab', ROUTE.settings, 'settings')
-
-  await open(page, settings.getByTestId('settings-wifiSettings'), ROUTE.wifi)
-  await checked.check('Wi-Fi settings', ROUTE.wifi, 'wifi')
-  await goBack(page, ROUTE.wifi)
-
-  await open(page, settings.getByTestId('settings-guestWifiSettings'), ROUTE.guest)
-  await checked.check('guest Wi-Fi', ROUTE.guest)
-  await open(
-    page,
-    screen(page, ROUTE.guest).getByTestId('guestWifiSettings-24g-validity'),
-    ROUTE.chooseLimit,
+  await visit(checked, settings.getByTestId('settings-wifiSettings'), ROUTE.wifi, 'Wi-Fi settings')
+  await visit(
+    checked,
+    settings.getByTestId('settings-guestWifiSettings'),
+    ROUTE.guest,
+    'guest Wi-Fi',
+    () =>
+      visit(
+        checked,
+        screen(page, ROUTE.guest).getByTestId('guestWifiSettings-24g-validity'),
+        ROUTE.chooseLimit,
+        'guest validity',
+      ),
   )
-  await checked.check('guest validity', ROUTE.chooseLimit)
-  await goBack(page, ROUTE.chooseLimit)
-  await goBack(page, ROUTE.guest)
-
-  if (screenExists(ROUTE.network)) {
-    await open(page, settings.getByTestId('settings-networkSettings'), ROUTE.network)
-    await checked.check('internet settings', ROUTE.network)
-    if (screenExists(ROUTE.chooseProto)) {
-      await open(
-        page,
+  await visit(
+    checked,
+    settings.getByTestId('settings-networkSettings'),
+    ROUTE.network,
+    'internet settings',
+    () =>
+      visit(
+        checked,
         screen(page, ROUTE.network).getByTestId('networkSettings-type'),
         ROUTE.chooseProto,
-      )
-      await checked.check('connection type', ROUTE.chooseProto)
-      await goBack(page, ROUTE.chooseProto)
-    }
-    await goBack(page, ROUTE.network)
-  }
+        'connection type',
+      ),
+  )
+  await visit(checked, settings.getByTestId('settings-help'), ROUTE.feedback, 'help')
+}
 
-  if (screenExists(ROUTE.feedback)) {
-    await open(page, settings.getByTestId('settings-help'), ROUTE.feedback)
-    await checked.check('help', ROUTE.feedback)
-    await goBack(page, ROUTE.feedback)
-  }
+/** Opens a screen, checks it (and what `inside` opens from it), and goes back. */
+async function visit(
+  checked: Checked,
+  trigger: Locator,
+  route: string,
+  state: string,
+  inside?: () => Promise<void>,
+): Promise<void> {
+  const { page } = checked.context
+  await open(page, trigger, route)
+  await checked.check(state, route)
+  await inside?.()
+  await goBack(page, route)
+}
+
+/** Logs in and opens an entry of the settings tab. */
+async function openSettingsEntry(context: TourContext, key: string, route: string): Promise<void> {
+  await openHome(context)
+  await tab(context.page, 1)
+  await open(
+    context.page,
+    screen(context.page, ROUTE.settings).getByTestId(`settings-${key}`),
+    route,
+  )
+}
+
+/** Opens a confirmation dialog of the screen, checks it and cancels it. */
+async function checkDialog(
+  checked: Checked,
+  route: string,
+  opener: string,
+  dialog: string,
+): Promise<void> {
+  const { page } = checked.context
+  await screen(page, route).getByTestId(opener).click()
+  await checked.check(`${dialog} dialog`, route)
+  await page.getByTestId(`${dialog}-dialog-cancel`).click()
+  await letItMove(page)
 }
 
 /** The mesh settings screen of a router that lists no waiting nodes. */
 export async function tourMeshSettings(context: TourContext, checked: Checked): Promise<void> {
-  const { page } = context
-  await openHome(context)
-  await tab(page, 1)
-  await open(page, screen(page, ROUTE.settings).getByTestId('settings-meshSettings'), ROUTE.mesh)
+  await openSettingsEntry(context, 'meshSettings', ROUTE.mesh)
   await checked.check('mesh settings', ROUTE.mesh)
 }
 
@@ -324,31 +353,15 @@ const SYSTEM_ENTRIES = [
 /** System settings and the maintenance screens. */
 export async function tourSystem(context: TourContext, checked: Checked): Promise<void> {
   const { page } = context
-  await openHome(context)
-  await tab(page, 1)
-  await open(
-    page,
-    screen(page, ROUTE.settings).getByTestId('settings-systemSettings'),
-    ROUTE.system,
-  )
+  await openSettingsEntry(context, 'systemSettings', ROUTE.system)
   await checked.check('system settings', ROUTE.system, 'system')
   for (const [key, name] of SYSTEM_ENTRIES) {
     const route = `pages/settings/systemSettings/${name}`
     await open(page, screen(page, ROUTE.system).getByTestId(`systemSettings-${key}`), route)
     await untilLoadingGone(page)
     await checked.check(name, route)
-    if (name === 'reboot') {
-      await screen(page, route).getByTestId('reboot-all').click()
-      await checked.check('reboot dialog', route)
-      await page.getByTestId('reboot-dialog-cancel').click()
-      await letItMove(page)
-    }
-    if (name === 'logout') {
-      await screen(page, route).getByTestId('logout-open').click()
-      await checked.check('logout dialog', route)
-      await page.getByTestId('logout-dialog-cancel').click()
-      await letItMove(page)
-    }
+    if (name === 'reboot') await checkDialog(checked, route, 'reboot-all', 'reboot')
+    if (name === 'logout') await checkDialog(checked, route, 'logout-open', 'logout')
     await goBack(page, route)
   }
 }
@@ -356,13 +369,7 @@ export async function tourSystem(context: TourContext, checked: Checked): Promis
 /** Parental control: the list, the editor and its three pickers. */
 export async function tourParental(context: TourContext, checked: Checked): Promise<void> {
   const { page } = context
-  await openHome(context)
-  await tab(page, 1)
-  await open(
-    page,
-    screen(page, ROUTE.settings).getByTestId('settings-parentalControl'),
-    ROUTE.parental,
-  )
+  await openSettingsEntry(context, 'parentalControl', ROUTE.parental)
   await checked.check('parental control', ROUTE.parental, 'parental')
   await open(
     page,

@@ -180,3 +180,31 @@ export async function animationsDone(page: Page): Promise<void> {
     )
     .toBe(0)
 }
+
+/**
+ * Texts of the shown screen in Chinese script while the app speaks English: what a control
+ * library says in its own default language instead of ours. Visible text and the names
+ * given to screen readers; the language menu names each language in itself.
+ */
+export async function chineseTextShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const han = /[\u3400-\u9fff]/
+    const found = new Set<string>()
+    const shown = (element: Element | null) =>
+      !!element &&
+      element.closest('[inert], [aria-hidden="true"], [lang]:not(html)') === null &&
+      (element as HTMLElement).offsetParent !== null
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim()
+      if (han.test(text) && shown(node.parentElement)) found.add(text.slice(0, 40))
+    }
+    for (const element of document.querySelectorAll('[aria-label], [placeholder], [title]')) {
+      for (const name of ['aria-label', 'placeholder', 'title']) {
+        const value = element.getAttribute(name) ?? ''
+        if (han.test(value) && shown(element)) found.add(`${name}="${value.slice(0, 40)}"`)
+      }
+    }
+    return [...found]
+  })
+}

@@ -148,6 +148,28 @@ describe('the Wi-Fi settings screen against the router', () => {
     ).toEqual([false, false])
   })
 
+  it('sends nothing when the screen was closed under the Wi-Fi-off question', async () => {
+    const page = await mountSettingsPage(wifiSettings)
+    await page.advance(6_000)
+    let answer: (confirmed: boolean) => void = () => {}
+    vi.spyOn(page.platform.platform.ui, 'dialog').mockImplementation(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    )
+    await page.host.find('[data-testid="wifiSettings-24g-enable"]').trigger('click')
+    await save(page)
+    // The phone's back closes the screen; the question is still standing and gets Confirm.
+    await page.pressBack()
+    await flushPromises()
+    answer(true)
+    await page.advance(3_000)
+    expect(sentWrites(page)).toEqual([])
+    expect(
+      routerRecords(page)
+        .slice(0, 2)
+        .map((record) => record.enable),
+    ).toEqual([true, true])
+  })
+
   it('refuses a host name equal to an enabled guest network and sends nothing', async () => {
     const page = await mountSettingsPage(wifiSettings)
     await page.advance(6_000)

@@ -125,6 +125,23 @@ describe('the reply parser', () => {
       [{ ...ssid, vendorBeacon: 100, duration: undefined }],
     ],
     [
+      'SSID records: only index, type, band and auth mode are needed; a backup SSID without the rest is kept',
+      Method.getWlanSsidConfig,
+      [
+        { ssidIdx: 9, freqBand: '5G', ssidType: 'BACKUP', wpaAuthMode: 'OPEN' },
+        { ...ssid, wpaAuthMode: 3 },
+      ],
+      [
+        {
+          ssidIdx: 9,
+          freqBand: '5G',
+          ssidType: 'BACKUP',
+          wpaAuthMode: 'OPEN',
+          wpaPreSharedKey: '',
+        },
+      ],
+    ],
+    [
       'SSID records: a missing key reads as no key',
       Method.getWlanSsidConfig,
       [{ ...ssid, wpaPreSharedKey: undefined }],
@@ -175,6 +192,16 @@ describe('the reply parser', () => {
     ],
   ])('%s', (_name, method, data, expected) => {
     expect(parseReplyData(method, data)).toEqual(expected)
+  })
+
+  it('leaves no key behind for a field of the wrong type, so a default laid under the record stands', () => {
+    const [parsed] =
+      parseReplyData(Method.getWlanSsidConfig, [{ ...ssid, enable: 'yes', ssid: 7 }]) ?? []
+    expect(Object.keys(parsed ?? {})).not.toContain('enable')
+    expect({ enable: true, ssid: '', ...parsed }).toMatchObject({ enable: true, ssid: '' })
+    expect(
+      parseReplyData(Method.getWanConf, { proto: 5, pppoeConf: { username: 1 } }),
+    ).toStrictEqual({ pppoeConf: {} })
   })
 
   it.each<[string, AnyMethod, unknown]>([

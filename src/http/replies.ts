@@ -60,7 +60,9 @@ function withDefault<T>(schema: Schema<T>, fallback: () => T) {
 
 /**
  * A record with these fields and any others the router adds. A list is no record (a plain
- * object schema would take one, its elements as fields).
+ * object schema would take one, its elements as fields). A field left out for its wrong
+ * type leaves no key behind: screens lay a loaded record over their own defaults
+ * (`{ ...defaults, ...record }`), and a key holding undefined would wipe the default out.
  */
 function record<const E extends v.ObjectEntries>(entries: E) {
   return v.pipe(
@@ -68,7 +70,14 @@ function record<const E extends v.ObjectEntries>(entries: E) {
       (input) => typeof input === 'object' && input !== null && !Array.isArray(input),
     ),
     v.looseObject(entries),
+    v.transform(withoutEmptyKeys),
   )
+}
+
+function withoutEmptyKeys<T extends object>(value: T): T {
+  const fields = value as Record<string, unknown>
+  for (const key of Object.keys(fields)) if (fields[key] === undefined) delete fields[key]
+  return value
 }
 
 /** A list whose malformed entries are dropped, each with a log line. */
@@ -207,17 +216,21 @@ export type WorkModeRecord = v.InferOutput<typeof WorkModeSchema>
 export const WlanBasicConfigSchema = record({ multiBandSyncEnable: maybe(flag) })
 export type WlanBasicConfig = v.InferOutput<typeof WlanBasicConfigSchema>
 
-/** One SSID as the router reads and writes it. */
+/**
+ * One SSID as the router reads and writes it. Its index, type, band and auth mode name and
+ * address it; the others may be missing (a backup or unused SSID often leaves them out),
+ * and the screens fill in their own defaults then.
+ */
 export const SsidRecordSchema = record({
   ssidIdx: number,
   freqBand: text,
   /** "HOST", "GUEST" or "BACKUP". */
   ssidType: text,
-  enable: flag,
+  enable: maybe(flag),
   /** At most 32 bytes in UTF-8. */
-  ssid: text,
+  ssid: maybe(text),
   wpaAuthMode: text,
-  wpaEncMode: text,
+  wpaEncMode: maybe(text),
   /** Cipher text on the wire; the empty text for no key. */
   wpaPreSharedKey: withDefault(text, () => ''),
   /** Guest records only. */

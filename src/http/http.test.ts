@@ -533,6 +533,66 @@ describe('reply from a secondary node', () => {
   })
 })
 
+describe('a call ended by its signal (its screen closed)', () => {
+  const fromAgent = (): Answer =>
+    reply({ method: Method.getMeshTopo, code: ResultCode.ResponseFromAgent })
+
+  beforeEach(() => {
+    // Two failures counted already: one more counted failure would raise the banner.
+    store.setNetworkOkOnce()
+    store.plusNetworkErrorCount()
+    store.plusNetworkErrorCount()
+  })
+
+  it.each<[string, AnyMethod, Parameters<typeof route>[0], number]>([
+    ['a write whose reply has not come', Method.setLedSwitch, { call: () => 'drop' }, 500],
+    ['a search for the primary node', Method.getMeshTopo, { call: fromAgent }, 1_000],
+    [
+      'the call sent again after a search',
+      Method.getMeshTopo,
+      {
+        call: () => (http.requests.length > 1 ? 'drop' : fromAgent()),
+      },
+      2_500,
+    ],
+  ])(
+    '%s: no failure counted, heartbeat and search released, nothing shown',
+    async (_case, method, handlers, abortAt) => {
+      route(handlers)
+      const controller = new AbortController()
+      const pending = callMethod(method as typeof Method.getMeshTopo, undefined, {
+        signal: controller.signal,
+      })
+      await vi.advanceTimersByTimeAsync(abortAt)
+      controller.abort()
+      await expect(pending).resolves.toEqual([])
+      const sent = http.requests.length
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(http.requests).toHaveLength(sent)
+      expect(store).toMatchObject({
+        stopHeartbeat: false,
+        detectingController: false,
+        networkErrorCount: 2,
+        networkError: false,
+        showFail: false,
+      })
+    },
+  )
+
+  it('a retry ended after a search leaves the network-loss banner up: no answer came', async () => {
+    store.setNetworkOkError(true)
+    store.showErrorMessage({ showFail: true, message: BANNER, type: 'network-error' })
+    route({ call: () => (http.requests.length > 1 ? 'drop' : fromAgent()) })
+    const controller = new AbortController()
+    const pending = callMethod(Method.getMeshTopo, undefined, { signal: controller.signal })
+    await vi.advanceTimersByTimeAsync(2_500)
+    expect(http.requests.map(suffixOf)).toEqual(['meshTopo', 'detect-controller@0', 'meshTopo'])
+    controller.abort()
+    await pending
+    expect(store).toMatchObject({ networkError: true, showFail: true, failType: 'network-error' })
+  })
+})
+
 describe('retryUntilOk', () => {
   it('tries 10 times 3000 ms apart, then fails with the last failure', async () => {
     let tries = 0

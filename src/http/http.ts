@@ -40,7 +40,7 @@ import {
 } from '@/http/failures'
 import { PipelineTiming, type RequestOptions } from '@/http/options'
 import { error, log, maskSecrets } from '@/common/log'
-import { isAbortFailure, sleepMs, untilAborted } from '@/common/utils/sleep'
+import { abortReason, isAbortFailure, sleepMs, untilAborted } from '@/common/utils/sleep'
 import { AppRoute } from '@/shell/goToPage'
 import { currentRoute } from '@/platform/navigation'
 import { connection } from '@/http/connection'
@@ -292,6 +292,9 @@ export async function runRequest(
         },
         { searchAllowed: false },
       )
+      // A retry ended by the screen's signal settles as no reply; that is no answer from
+      // the router and must not count as one.
+      if (signal?.aborted) throw abortReason(signal)
     } else {
       value = parseEnvelope(
         value,

@@ -193,6 +193,33 @@ describe('watchers', () => {
     },
   )
 
+  it('a secondary node answering on the guide is no router: the guide stays until the primary node answers', async () => {
+    launch(AppRoute.home)
+    await vi.advanceTimersByTimeAsync(100)
+    core.store.setAuth(true)
+    await vi.advanceTimersByTimeAsync(0)
+    navigationState.relaunches.length = 0
+    const plain = core.http.handler
+    let spoilt = false
+    core.http.handler = (request) => {
+      if (request.calls[0]?.method === Method.heartBeat && !spoilt) {
+        spoilt = true
+        return { data: '<html>busy</html>' }
+      }
+      return plain(request)
+    }
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(navigationState.relaunches).toEqual([GUIDE])
+    // Heartbeats and the search's probes now reach only a secondary node.
+    router.heartbeatCode = ResultCode.ResponseFromAgent
+    await vi.advanceTimersByTimeAsync(40_000)
+    expect(navigationState.relaunches).toEqual([GUIDE])
+    expect(core.store.showFail).toBe(false)
+    router.heartbeatCode = 0
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(navigationState.relaunches).toEqual([GUIDE, HOME])
+  })
+
   it('a lost connection speeds the heartbeat to 1000 ms, a found one slows it to 5000 ms', async () => {
     launch(AppRoute.home)
     await vi.advanceTimersByTimeAsync(100)

@@ -5,7 +5,7 @@
 // creates its own.
 
 import { effectScope, inject, watch, type App, type EffectScope, type InjectionKey } from 'vue'
-import { Method } from '@/http/protocol'
+import { Method, ResultCode } from '@/http/protocol'
 import { awaitPair, callMethod, isMethodResult, okResult } from '@/http/requests'
 import { getToken } from '@/http/token'
 import { IntervalTimer } from '@/common/interval'
@@ -137,8 +137,9 @@ export function createShell(options: ShellOptions = {}): Shell {
    * The heartbeat of the shell's timer. The pipeline relaunches onto the guide when a reply
    * is no list of results, and that changes no store field, so `showPage` alone would never
    * bring the app back. A heartbeat sent from the guide that the router answers with its
-   * result (any code), while the screen choice has not moved meanwhile, leaves the guide for
-   * that choice: home while the login holds, else the login screen.
+   * result (any code but a secondary node's 10009: that node is not the router the app
+   * manages), while the screen choice has not moved meanwhile, leaves the guide for that
+   * choice: home while the login holds, else the login screen.
    */
   async function beat(): Promise<void> {
     const store = appStore()
@@ -147,6 +148,7 @@ export function createShell(options: ShellOptions = {}): Shell {
     const outcome = await callMethod(Method.heartBeat)
     if (!fromGuide || currentRoute() !== AppRoute.wifiGuide) return
     if (!isMethodResult(outcome) || outcome.method !== Method.heartBeat) return
+    if (outcome.code === ResultCode.ResponseFromAgent) return
     const page = store.showPage
     if (page !== before || (page !== 'home' && page !== 'login')) return
     log('router answers again, leave the guide for', page)

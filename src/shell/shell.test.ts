@@ -161,6 +161,26 @@ describe('watchers', () => {
     expect(navigationState.relaunches).toEqual([target])
   })
 
+  /** Launched and answered, then one heartbeat answered with `nonsense`: the app is on the guide. */
+  async function onGuideAfterNonsense(nonsense: unknown, loggedIn: boolean): Promise<void> {
+    launch(loggedIn ? AppRoute.home : AppRoute.login)
+    await vi.advanceTimersByTimeAsync(100)
+    core.store.setAuth(loggedIn)
+    await vi.advanceTimersByTimeAsync(0)
+    navigationState.relaunches.length = 0
+    const plain = core.http.handler
+    let spoilt = false
+    core.http.handler = (request) => {
+      if (request.calls[0]?.method === Method.heartBeat && !spoilt) {
+        spoilt = true
+        return { data: nonsense }
+      }
+      return plain(request)
+    }
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(navigationState.relaunches).toEqual([GUIDE])
+  }
+
   it.each([
     [
       'a heartbeat answered with a page that is not JSON, logged in',
@@ -172,44 +192,14 @@ describe('watchers', () => {
   ])(
     '%s: the guide is left at the next answered heartbeat',
     async (_name, nonsense, loggedIn, target) => {
-      launch(loggedIn ? AppRoute.home : AppRoute.login)
-      await vi.advanceTimersByTimeAsync(100)
-      core.store.setAuth(loggedIn)
-      await vi.advanceTimersByTimeAsync(0)
-      navigationState.relaunches.length = 0
-      const plain = core.http.handler
-      let spoilt = false
-      core.http.handler = (request) => {
-        if (request.calls[0]?.method === Method.heartBeat && !spoilt) {
-          spoilt = true
-          return { data: nonsense }
-        }
-        return plain(request)
-      }
-      await vi.advanceTimersByTimeAsync(5_000)
-      expect(navigationState.relaunches).toEqual([GUIDE])
+      await onGuideAfterNonsense(nonsense, loggedIn)
       await vi.advanceTimersByTimeAsync(5_000)
       expect(navigationState.relaunches).toEqual([GUIDE, target])
     },
   )
 
   it('a secondary node answering on the guide is no router: the guide stays until the primary node answers', async () => {
-    launch(AppRoute.home)
-    await vi.advanceTimersByTimeAsync(100)
-    core.store.setAuth(true)
-    await vi.advanceTimersByTimeAsync(0)
-    navigationState.relaunches.length = 0
-    const plain = core.http.handler
-    let spoilt = false
-    core.http.handler = (request) => {
-      if (request.calls[0]?.method === Method.heartBeat && !spoilt) {
-        spoilt = true
-        return { data: '<html>busy</html>' }
-      }
-      return plain(request)
-    }
-    await vi.advanceTimersByTimeAsync(5_000)
-    expect(navigationState.relaunches).toEqual([GUIDE])
+    await onGuideAfterNonsense('<html>busy</html>', true)
     // Heartbeats and the search's probes now reach only a secondary node.
     router.heartbeatCode = ResultCode.ResponseFromAgent
     await vi.advanceTimersByTimeAsync(40_000)

@@ -54,6 +54,9 @@ export interface UiService {
   toast(text: string, durationMs?: number): void
   /** Resolves true on confirm, false on cancel. */
   dialog(options: DialogOptions): Promise<boolean>
+  /** Closes the dialog that is up, as its cancel (an alert as its confirm); false when
+   * none is. The phone's back button closes a dialog before it closes a screen. */
+  dismissDialog(): boolean
 }
 
 export type PlatformName = 'android' | 'ios' | 'web'

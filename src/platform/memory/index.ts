@@ -120,6 +120,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): {
         const answer = knobs.dialogAnswer
         return typeof answer === 'function' ? answer(dialogOptions) : answer
       },
+      // Dialogs here answer at once, so none is ever left up to dismiss.
+      dismissDialog: () => false,
     },
     system: {
       async platformName() {

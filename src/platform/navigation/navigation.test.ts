@@ -27,6 +27,7 @@ import type { PageLoader } from './pages'
 import { SCREENS } from './screens'
 import { buildUrl, parseUrl } from './url'
 import { setConsoleOutput } from '@/common/log'
+import { platform } from '@/platform'
 
 const START = '/pages/start/start'
 const HOME_TAB = '/pages/tabBar/status/status'
@@ -320,6 +321,21 @@ describe('system back', () => {
     expect(await handleSystemBack()).toBe('stayed')
     expect(currentRoute()).toBe('pages/status/router/router')
     expect(fake.exits.count).toBe(0)
+  })
+
+  it('with a dialog up, closes the dialog and leaves the screen where it is', async () => {
+    await relaunch(HOME_TAB)
+    await push(ROUTER)
+    let dialogUp = true
+    vi.spyOn(platform.ui, 'dismissDialog').mockImplementation(() => {
+      const was = dialogUp
+      dialogUp = false
+      return was
+    })
+    expect(await handleSystemBack()).toBe('stayed')
+    expect(currentRoute()).toBe('pages/status/router/router')
+    expect(await handleSystemBack()).toBe('back')
+    expect(currentRoute()).toBe('pages/tabBar/status/status')
   })
 
   it('the swipe-back gesture does nothing on the app upgrade screen and the three pickers', async () => {

@@ -344,6 +344,9 @@ export function createNavigator(options: NavigatorOptions = {}): PageNavigator {
     return enqueue(async () => {
       const top = topPage.value
       if (!top) return 'stayed'
+      // A dialog that is up answers the back button first, as a cancel: the screen below it
+      // stays, and no question outlives the screen it was asked on.
+      if (platform.ui.dismissDialog()) return 'stayed'
       if (askBackPress(top, 'backbutton')) return 'stayed'
       if (top.screen.quit || stack.length <= 1) {
         log('system back on ' + screenName(top.path) + ': leaving the app')
@@ -359,6 +362,7 @@ export function createNavigator(options: NavigatorOptions = {}): PageNavigator {
     return enqueue(async () => {
       const top = topPage.value
       if (!top || top.screen.noSwipeBack || stack.length <= 1) return 'stayed'
+      if (platform.ui.dismissDialog()) return 'stayed'
       if (askBackPress(top, 'backbutton')) return 'stayed'
       await closeTop()
       return 'back'

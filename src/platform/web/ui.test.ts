@@ -66,4 +66,19 @@ describe('dialogs', () => {
     expect(document.activeElement).toBe(opener)
     opener.remove()
   })
+
+  it.each([
+    ['a question is answered as its cancel', 'Cancel', false],
+    ['an alert is answered as its confirm', undefined, true],
+  ])('dismissed (the back button), %s and closes', async (_case, cancelText, expected) => {
+    const ui = createVantUi()
+    expect(ui.dismissDialog()).toBe(false)
+    const answer = ui.dialog({ title: 'Turn Wi-Fi off?', message: 'm', cancelText })
+    await flushPromises()
+    expect(ui.dismissDialog()).toBe(true)
+    expect(await answer).toBe(expected)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(document.querySelector<HTMLElement>('.van-dialog')!.style.display).toBe('none')
+    expect(ui.dismissDialog()).toBe(false)
+  })
 })

@@ -6,6 +6,7 @@
 // case, never count on nesting.
 import {
   allowMultipleToast,
+  closeDialog,
   showConfirmDialog,
   showDialog,
   showLoadingToast,
@@ -20,6 +21,8 @@ import { t } from '@/locale'
 export function createVantUi(): UiService {
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | null = null
+  // Vant shows one dialog at a time; this closes the one that is up.
+  let openDialog: (() => void) | null = null
   return {
     showLoading(title = '') {
       loading?.close()
@@ -49,19 +52,37 @@ export function createVantUi(): UiService {
         if (opener instanceof HTMLElement && opener.isConnected)
           opener.focus({ preventScroll: true })
       }
-      if (options.cancelText === undefined) {
-        await showDialog(common).finally(giveFocusBack)
-        return true
-      }
+      const isAlert = options.cancelText === undefined
+      const shown = isAlert
+        ? showDialog(common).then(() => true)
+        : // Vant rejects on cancel (and on a close by other means).
+          showConfirmDialog({ ...common, cancelButtonText: options.cancelText }).then(
+            () => true,
+            () => false,
+          )
+      // Vant's own close leaves its promise unsettled; a dismissal answers for it.
+      let dismiss: () => void = () => {}
+      const answer = new Promise<boolean>((resolve) => {
+        dismiss = () => {
+          closeDialog()
+          resolve(isAlert)
+        }
+        void shown.then(resolve)
+      })
+      openDialog = dismiss
       try {
-        await showConfirmDialog({ ...common, cancelButtonText: options.cancelText })
-        return true
-      } catch {
-        // Vant rejects on cancel (and on a close by other means).
-        return false
+        return await answer
       } finally {
+        if (openDialog === dismiss) openDialog = null
         giveFocusBack()
       }
+    },
+    dismissDialog() {
+      const dismiss = openDialog
+      if (!dismiss) return false
+      openDialog = null
+      dismiss()
+      return true
     },
   }
 }

@@ -579,6 +579,16 @@ describe('a call ended by its signal (its screen closed)', () => {
     },
   )
 
+  it('a call whose screen closed before it was made is not sent', async () => {
+    const controller = new AbortController()
+    controller.abort()
+    await expect(
+      callMethod(Method.setLedSwitch, { enable: true }, { signal: controller.signal }),
+    ).resolves.toEqual([])
+    expect(http.requests).toHaveLength(0)
+    expect(store).toMatchObject({ stopHeartbeat: false, networkErrorCount: 2 })
+  })
+
   it('a retry ended after a search leaves the network-loss banner up: no answer came', async () => {
     store.setNetworkOkError(true)
     store.showErrorMessage({ showFail: true, message: BANNER, type: 'network-error' })

@@ -274,6 +274,8 @@ export async function runRequest(
   // The transport reads the token as it sends; a refusal is about this one.
   const sentToken = getToken()
   try {
+    // A call asked for by a screen that has closed meanwhile is not sent at all.
+    if (signal?.aborted) throw abortReason(signal)
     const reply = await untilAborted(httpTransport.send({ url, body }), signal)
     log('http response<<<<', url, reply.data)
     let value: unknown = reply.data

@@ -53,6 +53,35 @@ describe('usePolling', () => {
     expect(poll).toHaveBeenCalledTimes(5)
   })
 
+  it('counted from the start of each run, it still waits a whole period after a new start', async () => {
+    const slow = vi.fn(() => new Promise<void>((resolve) => setTimeout(resolve, 3000)))
+    let polling: ReturnType<typeof usePolling> | undefined
+    const SlowScreen = defineComponent({
+      setup() {
+        polling = usePolling(slow, {
+          time: 5000,
+          immediately: false,
+          whileShown: false,
+          fromStart: true,
+        })
+        return () => h('div')
+      },
+    })
+    await mountPage(SlowScreen, { path: 'pages/status/router/router' })
+    polling!.start()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(slow).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(slow).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(3000)
+    polling!.stop()
+    polling!.start()
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(slow).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(slow).toHaveBeenCalledTimes(3)
+  })
+
   it('stops for good when its screen closes', async () => {
     const screen = await mountPage(PollingScreen, { path: 'pages/status/router/router' })
     await screen.unmount()

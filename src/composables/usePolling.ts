@@ -56,10 +56,9 @@ export function usePolling(
   const start: Polling['start'] = (options = {}) => {
     running.value = true
     if (options.time !== undefined) period = options.time
-    void timer.start({
-      immediately: options.immediately ?? immediately,
-      ...(options.time !== undefined ? { time: options.time } : {}),
-    })
+    // Each start waits a whole period: the timer may still hold what was left of the
+    // period at the end of the last run (counted from its start).
+    void timer.start({ immediately: options.immediately ?? immediately, time: period })
   }
   const stop = (): void => {
     running.value = false

@@ -504,6 +504,25 @@ describe('reply from a secondary node', () => {
     expect(store.detectingController).toBe(false)
   })
 
+  it.each<[string, unknown]>([
+    ['an empty list', []],
+    ['a page that is no list of results', '<html>busy</html>'],
+  ])('a probe answered with %s has not found the primary node', async (_case, body) => {
+    store.setNetworkOkOnce()
+    route({ call: fromAgent, probe: () => ({ data: body }) })
+    const pending = callMethod(Method.getMeshTopo)
+    await vi.advanceTimersByTimeAsync(8_000)
+    const result = await pending
+    expect(http.requests.map(suffixOf)).toEqual([
+      'meshTopo',
+      'detect-controller@0',
+      'detect-controller@1',
+      'detect-controller@2',
+    ])
+    expect(result).toMatchObject({ code: ResultCode.ResponseFromAgent })
+    expect(store).toMatchObject({ networkError: true, failType: 'network-error' })
+  })
+
   it('on the Wi-Fi guide a failed search shows nothing', async () => {
     setup(AppRoute.wifiGuide)
     route({ call: fromAgent, probe: fromAgent })

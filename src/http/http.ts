@@ -152,16 +152,22 @@ async function probe(
   }
 }
 
-/** Whether a probe's answer shows the primary node: a reply that is not a secondary node's refusal. */
-function answeredByController(failure: unknown, answer: TransportReply | undefined): boolean {
+/**
+ * Whether a probe got an answer that is not a secondary node's refusal. The search for the
+ * primary node also needs a first result (`withResult`): an empty list or a page that is no
+ * list of results does not show that the primary node is there, while the probe loop after
+ * a write takes any answer as a sign that the router is up.
+ */
+function answeredByController(
+  failure: unknown,
+  answer: TransportReply | undefined,
+  withResult: boolean,
+): boolean {
   const body = answer?.data
-  return (
-    failure === undefined &&
-    body !== undefined &&
-    body !== null &&
-    body !== '' &&
-    codeOf(firstResult(body)) !== ResultCode.ResponseFromAgent
-  )
+  if (failure !== undefined || body === undefined || body === null || body === '') return false
+  const first = firstResult(body)
+  if (withResult && (first === undefined || first === null)) return false
+  return codeOf(first) !== ResultCode.ResponseFromAgent
 }
 
 /**
@@ -182,7 +188,7 @@ export async function detectController(reply: unknown, signal?: AbortSignal): Pr
     for (let attempt = 0; attempt < PipelineTiming.controllerProbes; attempt += 1) {
       const [failure, answer] = await probe(`detect-controller@${attempt}`, signal)
       log('detect controller>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>', failure, answer)
-      if (answeredByController(failure, answer)) {
+      if (answeredByController(failure, answer, true)) {
         found = true
         break
       }
@@ -225,7 +231,7 @@ export async function detectNetworkAfterSet<T>(results: T, signal?: AbortSignal)
   while (goodInARow < PipelineTiming.networkProbeGoodInARow) {
     const [failure, answer] = await probe('detectNetwork', signal)
     log('detectNetworkAfterSet>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>', failure, answer)
-    goodInARow = answeredByController(failure, answer) ? goodInARow + 1 : 0
+    goodInARow = answeredByController(failure, answer, false) ? goodInARow + 1 : 0
     made += 1
     if (made > PipelineTiming.networkProbeMax) break
     await sleepMs(PipelineTiming.networkProbeWaitMs, signal)

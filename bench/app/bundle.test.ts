@@ -47,12 +47,23 @@ describe('summarizeBundle', () => {
     expect(figures.css).toMatchObject({ files: 4, bytes: 2_800 })
     expect(figures.initial.js).toMatchObject({ files: 4, bytes: 15_700 })
     expect(figures.initial.css).toMatchObject({ files: 3, bytes: 2_400 })
+    // Not asked for: the login set is the start screen's.
+    expect(figures.toLogin).toEqual(figures.initial)
     expect(figures.entry.file).toBe('assets/index.js')
     expect(figures.largest.map((f) => f.file)).toEqual([
       'assets/vue.js',
       'assets/index.js',
       'assets/login.js',
     ])
+  })
+
+  it('adds the login screen and its imports to the start screen’s set, shared chunks once', () => {
+    const figures = summarizeBundle(files, manifest, {
+      firstScreen: 'src/pages/start/start.vue',
+      loginScreen: 'src/pages/login/login.vue',
+    })
+    expect(figures.toLogin.js).toMatchObject({ files: 5, bytes: 18_700 })
+    expect(figures.toLogin.css).toMatchObject({ files: 4, bytes: 2_800 })
   })
 
   it('gives gzip sizes as sent: a repetitive file shrinks, totals add up', () => {

@@ -38,6 +38,8 @@ export interface BundleFigures {
    * lazily imported chunk, and their static imports.
    */
   initial: { js: SizeTotal; css: SizeTotal }
+  /** The same to draw the login screen after it: the start screen's set and the login's. */
+  toLogin: { js: SizeTotal; css: SizeTotal }
   /** JS and CSS chunks, largest first. */
   largest: BuiltFile[]
 }
@@ -64,7 +66,11 @@ function total(files: BuiltFile[]): SizeTotal {
 export function summarizeBundle(
   files: BuiltFile[],
   manifest: Manifest,
-  { firstScreen, largestCount = 8 }: { firstScreen?: string; largestCount?: number } = {},
+  {
+    firstScreen,
+    loginScreen,
+    largestCount = 8,
+  }: { firstScreen?: string; loginScreen?: string; largestCount?: number } = {},
 ): BundleFigures {
   const byFile = new Map(files.map((f) => [f.file, f]))
   const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry)
@@ -75,22 +81,29 @@ export function summarizeBundle(
   const entry = byFile.get(entryChunk.file)
   if (!entry) throw new Error(`the entry chunk ${entryChunk.file} is not among the built files`)
 
-  const initialFiles = new Set<string>()
-  const visited = new Set<string>()
-  const visit = (key: string) => {
-    if (visited.has(key)) return
-    visited.add(key)
-    const chunk = manifest[key]
-    if (!chunk) throw new Error(`the build manifest names ${key} but has no entry for it`)
-    initialFiles.add(chunk.file)
-    for (const css of chunk.css ?? []) initialFiles.add(css)
-    for (const imported of chunk.imports ?? []) visit(imported)
+  /** The files of the chunks named and of their static imports, each once. */
+  const filesOf = (keys: string[]): Set<string> => {
+    const found = new Set<string>()
+    const visited = new Set<string>()
+    const visit = (key: string) => {
+      if (visited.has(key)) return
+      visited.add(key)
+      const chunk = manifest[key]
+      if (!chunk) throw new Error(`the build manifest names ${key} but has no entry for it`)
+      found.add(chunk.file)
+      for (const css of chunk.css ?? []) found.add(css)
+      for (const imported of chunk.imports ?? []) visit(imported)
+    }
+    keys.forEach(visit)
+    return found
   }
-  visit(entryKey)
-  if (firstScreen !== undefined) visit(firstScreen)
+  const startKeys = [entryKey, ...(firstScreen === undefined ? [] : [firstScreen])]
+  const initialFiles = filesOf(startKeys)
+  const loginFiles = filesOf([...startKeys, ...(loginScreen === undefined ? [] : [loginScreen])])
 
   const code = files.filter((f) => f.file.endsWith('.js') || f.file.endsWith('.css'))
   const initial = code.filter((f) => initialFiles.has(f.file))
+  const toLogin = code.filter((f) => loginFiles.has(f.file))
   return {
     js: total(code.filter((f) => f.file.endsWith('.js'))),
     css: total(code.filter((f) => f.file.endsWith('.css'))),
@@ -98,6 +111,10 @@ export function summarizeBundle(
     initial: {
       js: total(initial.filter((f) => f.file.endsWith('.js'))),
       css: total(initial.filter((f) => f.file.endsWith('.css'))),
+    },
+    toLogin: {
+      js: total(toLogin.filter((f) => f.file.endsWith('.js'))),
+      css: total(toLogin.filter((f) => f.file.endsWith('.css'))),
     },
     largest: [...code].sort((a, b) => b.bytes - a.bytes).slice(0, largestCount),
   }
@@ -111,6 +128,8 @@ function listFiles(dir: string): string[] {
 
 /** The start screen, drawn at every launch. */
 export const FIRST_SCREEN = 'src/pages/start/start.vue'
+/** The screen a launch without a stored login ends on. */
+export const LOGIN_SCREEN = 'src/pages/login/login.vue'
 
 /** Measures every JS and CSS file of a build directory written with `--manifest`. */
 export function measureBuild(outDir: string): BundleFigures {
@@ -121,5 +140,5 @@ export function measureBuild(outDir: string): BundleFigures {
     .map((path) => relative(outDir, path))
     .filter((file) => !file.startsWith('.vite') && /\.(js|css)$/.test(file))
     .map((file) => measureFile(file, readFileSync(join(outDir, file))))
-  return summarizeBundle(files, manifest, { firstScreen: FIRST_SCREEN })
+  return summarizeBundle(files, manifest, { firstScreen: FIRST_SCREEN, loginScreen: LOGIN_SCREEN })
 }

@@ -20,6 +20,8 @@ export function bundleReport(figures: BundleFigures): string {
       row('CSS, all files', figures.css),
       row('JS to draw the start screen', figures.initial.js),
       row('CSS to draw the start screen', figures.initial.css),
+      row('JS to draw the login screen after it', figures.toLogin.js),
+      row('CSS to draw the login screen after it', figures.toLogin.css),
       row(`entry chunk ${figures.entry.file}`, {
         files: 1,
         bytes: figures.entry.bytes,

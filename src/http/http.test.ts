@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method, ResultCode, type AnyMethod } from '@/http/protocol'
-import { awaitPair, isWriteBatch, retryUntilOk } from '@/http/http'
+import { awaitPair, holdHeartbeat, isWriteBatch, retryUntilOk } from '@/http/http'
 import { RequestBatch, callMethod, findResult, okResult, type BatchOutcome } from '@/http/requests'
 import { TransportError } from '@/http/transport'
 import { getToken, setToken } from '@/http/token'
@@ -426,6 +426,26 @@ describe('write calls', () => {
     const quick = callMethod(Method.setLedSwitch, { enable: true })
     await vi.advanceTimersByTimeAsync(2_000)
     await quick
+    expect(store.stopHeartbeat).toBe(true)
+    await vi.advanceTimersByTimeAsync(10_000)
+    await slow
+    expect(store.stopHeartbeat).toBe(false)
+  })
+
+  it("a screen's hold outlasts the writes that end meanwhile, and a write outlasts a hold released before it ends", async () => {
+    route({
+      call: (request) =>
+        request.calls[0]!.method === Method.reboot
+          ? reply({ code: 0, data: { loadingTime: 10 } })
+          : reply({ code: 0 }),
+    })
+    const release = holdHeartbeat()
+    await callMethod(Method.setLedSwitch, { enable: true }, { skipNetworkDetect: true })
+    expect(store.stopHeartbeat).toBe(true)
+    const slow = callMethod(Method.reboot, { labelMac: [] }, { skipNetworkDetect: true })
+    await vi.advanceTimersByTimeAsync(1_000)
+    release()
+    release()
     expect(store.stopHeartbeat).toBe(true)
     await vi.advanceTimersByTimeAsync(10_000)
     await slow

@@ -43,7 +43,7 @@ import { error, log, maskSecrets } from '@/common/log'
 import { abortReason, isAbortFailure, sleepMs, untilAborted } from '@/common/utils/sleep'
 import { AppRoute } from '@/shell/goToPage'
 import { currentRoute } from '@/platform/navigation'
-import { connection } from '@/http/connection'
+import { connection, type ConnectionState } from '@/http/connection'
 
 export { DEFAULT_REQUEST_OPTIONS, PipelineTiming, type RequestOptions } from '@/http/options'
 export { NETWORK_ERROR_TYPE, handleRequestError } from '@/http/failures'
@@ -107,26 +107,64 @@ export function isWriteBatch(body: unknown): boolean {
 }
 
 /**
- * Write calls in flight, per store. Writes overlap (two screens' saves, or a write and its
- * own retry after a search for the primary node), and the heartbeat must stay paused until
- * the last of them has finished its wait and probe loop, not just the first.
+ * What keeps the heartbeat paused, per store: the write calls in flight, and the longer
+ * holds of screens (a restart's countdown, a primary node installing its firmware). Writes
+ * overlap (two screens' saves, or a write and its own retry after a search for the primary
+ * node), and a screen may send writes while it holds the pause; the heartbeat resumes only
+ * when the last write has finished its wait and probe loop and no hold is left.
  */
-const writesInFlight = new WeakMap<object, number>()
+interface HeartbeatPauses {
+  writes: number
+  holds: number
+}
+const pauses = new WeakMap<object, HeartbeatPauses>()
+
+function pausesOf(store: object): HeartbeatPauses {
+  let held = pauses.get(store)
+  if (!held) {
+    held = { writes: 0, holds: 0 }
+    pauses.set(store, held)
+  }
+  return held
+}
+
+function resumeUnlessHeld(store: ConnectionState): void {
+  const held = pausesOf(store)
+  if (held.writes === 0 && held.holds === 0) store.setStopHeartbeat(false)
+}
 
 /** Write calls pause the heartbeat while they run; the last one to finish resumes it. */
 export function handleStopBeat(phase: 'before' | 'after', body: unknown): void {
   if (body === undefined || body === null) return
   if (!isWriteBatch(body)) return
   const store = connection()
-  const running = writesInFlight.get(store) ?? 0
+  const held = pausesOf(store)
   if (phase === 'before') {
-    writesInFlight.set(store, running + 1)
+    held.writes += 1
     store.setStopHeartbeat(true)
     return
   }
-  const left = Math.max(0, running - 1)
-  writesInFlight.set(store, left)
-  if (left === 0) store.setStopHeartbeat(false)
+  held.writes = Math.max(0, held.writes - 1)
+  resumeUnlessHeld(store)
+}
+
+/**
+ * Pauses the heartbeat for longer than one call, while the router is expected to go away
+ * (a restart, a firmware installation); writes that end meanwhile leave it paused. Yields
+ * the release, which acts once.
+ */
+export function holdHeartbeat(): () => void {
+  const store = connection()
+  pausesOf(store).holds += 1
+  store.setStopHeartbeat(true)
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    const held = pausesOf(store)
+    held.holds = Math.max(0, held.holds - 1)
+    resumeUnlessHeld(store)
+  }
 }
 
 function firstResult(data: unknown): unknown {

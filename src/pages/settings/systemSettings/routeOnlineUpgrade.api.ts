@@ -12,6 +12,8 @@ import {
   writeStatus,
 } from '@/http/requests'
 import type { RequestOptions } from '@/http/requests'
+/** Pauses the heartbeat while the primary node installs; writes meanwhile leave it paused. */
+export { holdHeartbeat } from '@/http/requests'
 import { Method, ResultCode } from '@/http/protocol'
 import type { FirmwareStatusEntry } from '@/http/replies'
 import type { InstallOutcome, StatusEntry } from './routerOnlineUpgrade.util'

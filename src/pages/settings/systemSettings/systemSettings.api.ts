@@ -17,6 +17,8 @@ import { clearToken, getToken, setToken } from '@/http/token'
 import { requestLogin, requestLoginChallenge } from '@/pages/login/login.api'
 
 export type { TimeZoneRecord } from '@/http/replies'
+/** Pauses the heartbeat while a node restarts; writes that end meanwhile leave it paused. */
+export { holdHeartbeat } from '@/http/requests'
 
 /** The router's result of a write, or undefined when it could not be reached. */
 export type WriteOutcome = MethodResult | undefined

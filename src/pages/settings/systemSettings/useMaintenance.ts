@@ -12,7 +12,12 @@ import { onLoad, onUnload } from '@/platform/navigation'
 import { usePageSignal } from '@/composables/usePageSignal'
 import { usePolling } from '@/composables/usePolling'
 import { useAppStore } from '@/store'
-import { sendMeshReboot, sendMeshRestore, type WriteOutcome } from './systemSettings.api'
+import {
+  holdHeartbeat,
+  sendMeshReboot,
+  sendMeshRestore,
+  type WriteOutcome,
+} from './systemSettings.api'
 import {
   buildMaintenanceNodes,
   countdownSeconds,
@@ -76,7 +81,7 @@ export function useMaintenance(
   const dialogOpen = ref(false)
   const sending = ref(false)
   const counting = ref(false)
-  let pausedHeartbeat = false
+  let releaseHeartbeat: (() => void) | null = null
   let closed = false
 
   const refresh = usePolling(() => store.updateMeshTopos(), {
@@ -85,13 +90,11 @@ export function useMaintenance(
   })
 
   function pauseHeartbeat(): void {
-    pausedHeartbeat = true
-    store.setStopHeartbeat(true)
+    releaseHeartbeat ??= holdHeartbeat()
   }
   function resumeHeartbeat(): void {
-    if (!pausedHeartbeat) return
-    pausedHeartbeat = false
-    store.setStopHeartbeat(false)
+    releaseHeartbeat?.()
+    releaseHeartbeat = null
   }
 
   onLoad(() => refresh.start())

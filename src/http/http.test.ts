@@ -415,13 +415,14 @@ describe('write calls', () => {
     expect(store.stopHeartbeat).toBe(false)
   })
 
+  /** A restart asks for a 10 s wait; every other call is answered at once. */
+  const rebootTakesTenSeconds = (request: RecordedRequest): Answer =>
+    request.calls[0]!.method === Method.reboot
+      ? reply({ code: 0, data: { loadingTime: 10 } })
+      : reply({ code: 0 })
+
   it('overlapping writes keep the heartbeat paused until the last one has finished', async () => {
-    route({
-      call: (request) =>
-        request.calls[0]!.method === Method.reboot
-          ? reply({ code: 0, data: { loadingTime: 10 } })
-          : reply({ code: 0 }),
-    })
+    route({ call: rebootTakesTenSeconds })
     const slow = callMethod(Method.reboot, { labelMac: [] })
     const quick = callMethod(Method.setLedSwitch, { enable: true })
     await vi.advanceTimersByTimeAsync(2_000)
@@ -433,12 +434,7 @@ describe('write calls', () => {
   })
 
   it("a screen's hold outlasts the writes that end meanwhile, and a write outlasts a hold released before it ends", async () => {
-    route({
-      call: (request) =>
-        request.calls[0]!.method === Method.reboot
-          ? reply({ code: 0, data: { loadingTime: 10 } })
-          : reply({ code: 0 }),
-    })
+    route({ call: rebootTakesTenSeconds })
     const release = holdHeartbeat()
     await callMethod(Method.setLedSwitch, { enable: true }, { skipNetworkDetect: true })
     expect(store.stopHeartbeat).toBe(true)

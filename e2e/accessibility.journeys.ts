@@ -15,6 +15,7 @@ export function accessibilityJourneys(test: typeof fixturesTest, runs: readonly 
     for (const tour of TOURS) {
       test.describe(tour.name, () => {
         if (tour.scenario) test.use({ simOptions: { scenario: tour.scenario } })
+        if (tour.firstStart) test.use({ privacyAccepted: false })
         for (const { locale, scheme, largeText } of runs) {
           const title = `passes axe in ${locale}, ${scheme}${largeText ? ', text at 200 %' : ''}`
           test(title, async ({ page, sim }, testInfo) => {

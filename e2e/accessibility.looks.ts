@@ -1,7 +1,7 @@
 // The phone as people set it up: dark, with large text, with a notch and a home indicator,
 // turned on its side. Measures what the user would see go wrong (clipped or overflowing
 // text, controls under the notch) and takes the pictures people look at.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import {
   expect,
   expectAccessible,
@@ -54,8 +54,8 @@ async function letItMove(page: Page): Promise<void> {
  * with an ellipsis is intended; a label cut mid-letter is not. Also the page itself
  * scrolling sideways (only the tree may, inside its own frame).
  */
-export async function clippedText(page: Page, route: string): Promise<string[]> {
-  return screen(page, route).evaluate((frame) => {
+export async function clippedText(root: Locator): Promise<string[]> {
+  return root.evaluate((frame) => {
     const found: string[] = []
     if (frame.scrollWidth > frame.clientWidth + 1) {
       found.push(`the screen scrolls sideways (${frame.scrollWidth} > ${frame.clientWidth})`)
@@ -86,7 +86,7 @@ export async function lookAround(page: Page, tag: string): Promise<void> {
   await untilLoadingGone(page)
   const shoot = async (route: string, name: string) => {
     await letItMove(page)
-    expect.soft(await clippedText(page, route), `text of ${name} (${tag})`).toEqual([])
+    expect.soft(await clippedText(screen(page, route)), `text of ${name} (${tag})`).toEqual([])
     await expectAccessible(page, { label: `${name} (${tag})`, soft: true })
     await expectTouchTargets(page, { label: `${name} (${tag})`, soft: true })
     await screenshot(page, `${name}-${tag}`)

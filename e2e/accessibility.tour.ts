@@ -9,7 +9,7 @@ import {
   expectScreen,
   expectTouchTargets,
   inputByTestId,
-  openAppPaused,
+  LAUNCH_TIME,
   openHomeTab,
   runClockUntil,
   screen,
@@ -75,11 +75,13 @@ export class Checked {
     const label = `${state} (${this.tag})`
     await expectAccessible(page, { label, testInfo, soft: true })
     await expectTouchTargets(page, { label, soft: true })
-    expect.soft(await clippedText(page, route), `text of ${label}`).toEqual([])
+    // A screen by its path, or what covers the app before any screen by its test id.
+    const root = route.startsWith('pages/') ? screen(page, route) : page.getByTestId(route)
+    expect.soft(await clippedText(root), `text of ${label}`).toEqual([])
     if (this.context.locale === 'en') {
       expect.soft(await chineseTextShown(page), `language of ${label}`).toEqual([])
     }
-    this.screens.add(route)
+    if (route.startsWith('pages/')) this.screens.add(route)
     this.states += 1
     // The dark runs picture every state: the pictures are drawn for a light page.
     const name = picture ?? (this.context.scheme === 'dark' ? state.replace(/\W+/g, '-') : '')
@@ -157,7 +159,13 @@ export async function tourBeforeLogin(context: TourContext, checked: Checked): P
   // No router answers anywhere, so the app turns to the guide.
   await sim.listeners({ host: false })
   await sim.faults([{ match: {}, effect: { status: 503 } }])
-  await openAppPaused(page)
+  // The first start: the privacy prompt comes before the app and any screen.
+  await page.clock.install({ time: LAUNCH_TIME })
+  await page.clock.pauseAt(LAUNCH_TIME)
+  await page.goto('/')
+  await expect(page.getByTestId('privacy-prompt')).toBeVisible()
+  await checked.check('privacy prompt', 'privacy-prompt', 'privacy')
+  await page.getByTestId('privacy-accept').click()
   await expectScreen(page, ROUTE.start)
   await checked.check('start', ROUTE.start)
   await page.clock.runFor(3_000)
@@ -437,10 +445,12 @@ export interface Tour {
   name: string
   run: (context: TourContext, checked: Checked) => Promise<void>
   scenario?: string
+  /** The phone has never run the app: the privacy prompt has not been answered. */
+  firstStart?: boolean
 }
 
 export const TOURS: readonly Tour[] = [
-  { name: 'before the login', run: tourBeforeLogin },
+  { name: 'before the login', run: tourBeforeLogin, firstStart: true },
   { name: 'home and status', run: tourHome },
   { name: 'settings', run: tourSettings },
   { name: 'mesh settings', run: tourMeshSettings, scenario: 'capability-min' },

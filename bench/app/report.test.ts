@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { MemoryReading } from './browser'
 import { summarizeMinutes, type LoggedRequest } from './figures'

@@ -24,7 +24,7 @@ export async function loadGuestWifiSettings(
   const outcome = await new RequestBatch()
     .addData(Method.getWlanSsidConfig, hostAndGuestSelection(ssidIdxObj))
     .addData(Method.getMeshConfig)
-    .run({ allData: true, ...(signal ? { signal } : {}) })
+    .run({ allData: true, signal })
   requireWholeBatch('guest Wi-Fi settings', outcome, [
     Method.getWlanSsidConfig,
     Method.getMeshConfig,
@@ -37,7 +37,5 @@ export async function loadGuestWifiSettings(
 
 /** Saves both guest records in one request; yields the pipeline's outcome. */
 export function saveGuestWifiSettings(records: SsidRecord[], signal?: AbortSignal) {
-  return new RequestBatch()
-    .addData(Method.setWlanSsidConfig, records)
-    .run(signal ? { signal } : undefined)
+  return new RequestBatch().addData(Method.setWlanSsidConfig, records).run({ signal })
 }

@@ -35,10 +35,6 @@ export interface PendingDevice {
 // Past this many seconds without success the router has given the onboarding up.
 const ONBOARDING_GIVE_UP_SECONDS = 240
 
-function withSignal(signal?: AbortSignal): { signal?: AbortSignal } {
-  return signal ? { signal } : {}
-}
-
 /**
  * Pending nodes first, each with its onboarding state ("idle" when none has begun),
  * then the nodes that left the pending list because they are being or were onboarded.
@@ -89,7 +85,7 @@ export async function fetchPendingDevices(signal?: AbortSignal): Promise<Pending
       .addData(Method.getPendingDevInfo)
       .addData(Method.getOnboardingDevInfo)
       .addData(Method.getDevConf)
-      .run({ allData: true, ...withSignal(signal) }),
+      .run({ allData: true, signal }),
   )
   // A refused call comes back as that one result instead of the list, an unreachable
   // router as the empty list: either way there is nothing to show.
@@ -107,7 +103,7 @@ export async function fetchPendingDevices(signal?: AbortSignal): Promise<Pending
 /** The router's own internet link, "up" or "down"; null when it could not be read. */
 export async function fetchUplinkState(signal?: AbortSignal): Promise<string | null> {
   const [failure, outcome] = await awaitPair(
-    callMethod(Method.getUplinkConnInfo, undefined, withSignal(signal)),
+    callMethod(Method.getUplinkConnInfo, undefined, { signal }),
   )
   const data = failure === undefined ? okResult(outcome)?.data : undefined
   if (!data) {
@@ -120,7 +116,7 @@ export async function fetchUplinkState(signal?: AbortSignal): Promise<string | n
 /** The router's onboarding records; empty when they could not be read. */
 export async function fetchOnboardingList(signal?: AbortSignal): Promise<OnboardingEntry[]> {
   const [failure, outcome] = await awaitPair(
-    callMethod(Method.getOnboardingDevInfo, undefined, withSignal(signal)),
+    callMethod(Method.getOnboardingDevInfo, undefined, { signal }),
   )
   const data = failure === undefined ? okResult(outcome)?.data : undefined
   if (!data) warn('onboarding records not read', failure ?? outcome)

@@ -19,11 +19,6 @@ import {
 
 export type { DevConfEntry, TopologyEntry } from '@/http/replies'
 
-/** How a screen ends its calls and their waits: its abort signal, when it has one. */
-function withSignal(signal?: AbortSignal): { signal?: AbortSignal } {
-  return signal ? { signal } : {}
-}
-
 /** How the router took a start of the pairing. */
 export type StartOutcome = 'started' | 'refused' | 'unknown'
 
@@ -33,7 +28,7 @@ export type StartOutcome = 'started' | 'refused' | 'unknown'
  */
 export async function startPbc(labelMac?: string, signal?: AbortSignal): Promise<StartOutcome> {
   const [, outcome] = await awaitPair(
-    callMethod(Method.startPBC, labelMac === undefined ? {} : { labelMac }, withSignal(signal)),
+    callMethod(Method.startPBC, labelMac === undefined ? {} : { labelMac }, { signal }),
   )
   const status = writeStatus(outcome)
   return status === 'ok' ? 'started' : status
@@ -42,7 +37,7 @@ export async function startPbc(labelMac?: string, signal?: AbortSignal): Promise
 export function fetchMeshTopo(
   signal?: AbortSignal,
 ): Promise<CallOutcome<typeof Method.getMeshTopo>> {
-  return callMethod(Method.getMeshTopo, undefined, withSignal(signal))
+  return callMethod(Method.getMeshTopo, undefined, { signal })
 }
 
 /** The AL MACs of the nodes in a topology read; null when the read did not succeed. */
@@ -63,7 +58,7 @@ export async function fetchMeshTopoList(signal?: AbortSignal): Promise<TopologyE
 
 /** The node configurations; empty when they could not be read. */
 export async function fetchDevConfList(signal?: AbortSignal): Promise<DevConfEntry[]> {
-  const [, outcome] = await awaitPair(callMethod(Method.getDevConf, [], withSignal(signal)))
+  const [, outcome] = await awaitPair(callMethod(Method.getDevConf, [], { signal }))
   const list = okResult(outcome)?.data ?? []
   if (list.length === 0) warn('node configurations not read', outcome)
   return list
@@ -74,7 +69,7 @@ export async function isHost5gOff(ssidIdxObj: SsidIdxObj, signal?: AbortSignal):
   const [, outcome] = await awaitPair(
     new RequestBatch()
       .addData(Method.getWlanSsidState, hostSsidStateSelection(ssidIdxObj))
-      .run(withSignal(signal)),
+      .run({ signal }),
   )
   const states = pickHostSsidStates(okResult(outcome)?.data ?? [], ssidIdxObj)
   return !states._5G

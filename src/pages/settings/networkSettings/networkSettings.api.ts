@@ -22,7 +22,7 @@ export async function loadNetworkSettings(signal?: AbortSignal): Promise<Network
     .addData(Method.getWorkMode)
     .addData(Method.getWanConf)
     .addData(Method.getMeshConfig)
-    .run({ allData: true, ...(signal ? { signal } : {}) })
+    .run({ allData: true, signal })
   requireWholeBatch('internet settings', outcome, methods)
   return {
     workMode: findResult(outcome, Method.getWorkMode)?.data ?? {},
@@ -38,5 +38,5 @@ export function saveNetworkSettings(
 ) {
   const batch = new RequestBatch().addData(Method.setWorkMode, requests.workMode)
   const run = requests.wanConf ? batch.addData(Method.setWanConf, requests.wanConf) : batch
-  return run.run(signal ? { signal } : undefined)
+  return run.run({ signal })
 }

@@ -14,15 +14,13 @@ export interface ParentalState {
   list: ParentalRuleGroup[]
 }
 
-const withSignal = (signal?: AbortSignal) => (signal ? { signal } : {})
-
 /** The switch and the groups. A missing reply, or a batch that failed as a whole, counts
  * as off with no group. */
 export async function fetchParentalState(signal?: AbortSignal): Promise<ParentalState> {
   const outcome = await new RequestBatch()
     .addData(Method.getParentctlSwitch)
     .addData(Method.getParentctlList)
-    .run({ allData: true, ...withSignal(signal) })
+    .run({ allData: true, signal })
   const switchReply = findResult(outcome, Method.getParentctlSwitch)
   return {
     read: switchReply !== undefined,
@@ -33,7 +31,7 @@ export async function fetchParentalState(signal?: AbortSignal): Promise<Parental
 
 /** Turns parental control on or off. */
 export function sendParentctlSwitch(enable: boolean, signal?: AbortSignal) {
-  return callMethod(Method.setParentctlSwitch, { enable }, withSignal(signal))
+  return callMethod(Method.setParentctlSwitch, { enable }, { signal })
 }
 
 /** Adds, changes or deletes one rule group. */
@@ -42,5 +40,5 @@ export function sendParentctlList(
   group: ParentalRuleGroup,
   signal?: AbortSignal,
 ) {
-  return callMethod(Method.setParentctlList, { action, list: [group] }, withSignal(signal))
+  return callMethod(Method.setParentctlList, { action, list: [group] }, { signal })
 }

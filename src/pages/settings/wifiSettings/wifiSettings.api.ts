@@ -65,7 +65,7 @@ export async function loadWifiSettings(
     .addData(Method.getWlanBasicConfig)
     .addData(Method.getWlanSsidConfig, hostAndGuestSelection(ssidIdxObj))
     .addData(Method.getMeshConfig)
-    .run({ allData: true, ...(signal ? { signal } : {}) })
+    .run({ allData: true, signal })
   requireWholeBatch('Wi-Fi settings', outcome, methods)
   return {
     wlanBasicConfig: findResult(outcome, Method.getWlanBasicConfig)?.data ?? {},
@@ -84,7 +84,7 @@ export function saveWifiSettings(payload: WifiPayload, signal?: AbortSignal) {
   return new RequestBatch()
     .addData(Method.setWlanBasicConfig, payload.wlanBasicConfig)
     .addData(Method.setWlanSsidConfig, payload.wlanSsidConfig)
-    .run(signal ? { signal } : undefined)
+    .run({ signal })
 }
 
 /** The login token the secret fields are enciphered under ('' when there is none). */

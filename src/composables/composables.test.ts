@@ -154,6 +154,18 @@ describe('useWrite', () => {
     expect(reload).toHaveBeenCalledTimes(1)
   })
 
+  it('sends nothing, and shows no indicator, for a screen that has closed', async () => {
+    const screen = await mountPage(WriteScreen, {
+      path: 'pages/settings/wifiSettings/wifiSettings',
+    })
+    const send = vi.fn(async () => ({ code: 0 }))
+    await screen.unmount()
+    const [failure] = await write(send)
+    expect(failure).toBeInstanceOf(Error)
+    expect(send).not.toHaveBeenCalled()
+    expect(screen.platform.ui.loadingShownCount).toBe(0)
+  })
+
   it('does not reload a screen that closed in the meantime', async () => {
     const screen = await mountPage(WriteScreen, {
       path: 'pages/settings/wifiSettings/wifiSettings',

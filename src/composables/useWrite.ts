@@ -58,6 +58,9 @@ export function useWrite({
    * closes.
    */
   async function write<T>(send: (signal: AbortSignal) => Promise<T>): Promise<WritePair<T>> {
+    // A screen that closed while it asked first (the phone's back leaves a question such as
+    // "turn off all Wi-Fi?" standing) sends nothing: nobody is left to see the change.
+    if (disposed || signal.aborted) return [new Error('the screen has closed'), undefined]
     writing.value = true
     platform.ui.showLoading()
     let pair: WritePair<T>

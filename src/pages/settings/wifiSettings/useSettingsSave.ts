@@ -5,7 +5,6 @@
 import type { MaybeRefOrGetter } from 'vue'
 import { toValue } from 'vue'
 import type { MessageApi } from '@/components/message/types'
-import { usePageSignal } from '@/composables/usePageSignal'
 import { useWrite } from '@/composables/useWrite'
 import { error } from '@/common/log'
 import { t } from '@/locale'
@@ -19,7 +18,6 @@ export interface SettingsSaveOptions {
 
 export function useSettingsSave({ message, reload }: SettingsSaveOptions) {
   const { write, writing } = useWrite({ message, reload })
-  const signal = usePageSignal()
 
   /** The payload, or null (with the message shown) when a secret cannot be enciphered. */
   function build<T>(what: string, make: () => T): T | null {
@@ -36,9 +34,6 @@ export function useSettingsSave({ message, reload }: SettingsSaveOptions) {
   /** Sends the write with the screen's signal; yields its outcome (undefined when it
    * failed outright or the screen has closed). */
   async function send<T>(sendWrite: (signal: AbortSignal) => Promise<T>): Promise<T | undefined> {
-    // A screen that closed while it asked first (the phone's back under the Wi-Fi-off
-    // question leaves the question standing) sends nothing: nobody is left to see the change.
-    if (signal.aborted) return undefined
     const [, outcome] = await write(sendWrite)
     return outcome
   }

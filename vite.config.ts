@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
+import { preloadScreen } from './scripts/preloadScreen.ts'
 
 // Vant's icon font is embedded in its CSS; its style sheet also names a copy on a
 // third-party host as a fallback. The app talks to nothing but the router, so that
@@ -37,7 +38,13 @@ function vantDependencies(): string[] {
 // Build settings come from .env.<mode>; a VITE_* variable already set in the
 // environment wins over the file, so any build can be pointed at any simulator.
 export default defineConfig({
-  plugins: [withoutRemoteFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    withoutRemoteFonts(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // A launch without a stored login shows the login screen after the first heartbeat.
+    preloadScreen('/src/pages/login/login.vue'),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -47,7 +54,7 @@ export default defineConfig({
     include: ['vue', 'pinia', 'd3-hierarchy', ...vantDependencies()],
   },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', sourcemap: false },
+  build: { target: 'es2022', sourcemap: false, cssCodeSplit: false },
   test: {
     environment: 'happy-dom',
     include: [

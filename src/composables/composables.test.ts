@@ -1,6 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- the test screens are defined inline */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { mountPage } from '../../test/mountPage'
 import Message from '@/components/message/Message.vue'
 import type { MessageApi } from '@/components/message/types'
@@ -9,6 +10,7 @@ import { push, back } from '@/platform/navigation'
 import { usePolling } from './usePolling'
 import { useWrite, type WritePair } from './useWrite'
 import { usePageSignal } from './usePageSignal'
+import { nextTask, useAfterFirstTask } from './useAfterFirstTask'
 import { Method } from '@/http/protocol'
 import { callMethod } from '@/http/requests'
 import { useAppStore } from '@/store'
@@ -234,5 +236,31 @@ describe("a screen's router calls end when it closes", () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(http.requests.length).toBe(sentBeforeClose)
     await expect(outcome).resolves.toBeUndefined()
+  })
+})
+
+describe('useAfterFirstTask', () => {
+  let ready: Readonly<import('vue').Ref<boolean>> | undefined
+  const LaterScreen = defineComponent({
+    setup() {
+      ready = useAfterFirstTask()
+      return () => h('div', ready!.value ? 'all' : 'first')
+    },
+  })
+
+  it('draws the first part at mount and the rest in the next task, with the clock paused', async () => {
+    const screen = mount(LaterScreen)
+    expect(screen.text()).toBe('first')
+    await nextTask()
+    await flushPromises()
+    expect(screen.text()).toBe('all')
+    screen.unmount()
+  })
+
+  it('changes nothing once its screen has closed', async () => {
+    const screen = mount(LaterScreen)
+    screen.unmount()
+    await nextTask()
+    expect(ready!.value).toBe(false)
   })
 })

@@ -11,6 +11,7 @@ import { currentRoute, relaunch } from '@/platform/navigation'
 import type { MemoryPlatformOptions } from '@/platform/memory'
 import { useAppStore } from '@/store'
 import { mountPage, type MountedPage } from '../../../test/mountPage'
+import { nextTask } from '@/composables/useAfterFirstTask'
 import {
   scriptedHttp,
   type Answer,
@@ -65,6 +66,8 @@ async function open(
   http = scriptedHttp(router)
   view = await mountPage(Login, { platform: { ...platform, http } })
   await flushPromises()
+  // The language switch, the remember box and the forgot link come in the next task.
+  await nextTask()
   return view
 }
 

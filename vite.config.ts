@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
-import { preloadScreen } from './scripts/preloadScreen.ts'
+import { preloadScreens } from './scripts/preloadScreen.ts'
 
 // Vant's icon font is embedded in its CSS; its style sheet also names a copy on a
 // third-party host as a fallback. The app talks to nothing but the router, so that
@@ -42,19 +42,41 @@ export default defineConfig({
     withoutRemoteFonts(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    // A launch without a stored login shows the login screen after the first heartbeat.
-    preloadScreen('/src/pages/login/login.vue'),
+    // Every launch opens on the start screen; one without a stored login shows the login
+    // screen after the first heartbeat.
+    preloadScreens(['/src/pages/start/start.vue', '/src/pages/login/login.vue']),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // Every component here and in Vant is written with setup(): Vue's options API (data,
+  // methods, mixins) is left out of the bundle, and out of every component's creation.
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: { host: '127.0.0.1', port: 5173 },
   optimizeDeps: {
     entries: ['index.html', 'src/**/*.vue'],
     include: ['vue', 'pinia', 'd3-hierarchy', ...vantDependencies()],
   },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', sourcemap: false, cssCodeSplit: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    cssCodeSplit: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]/, priority: 2 },
+            {
+              name: 'vant',
+              test: /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|form|field|cell|button|icon|badge|loading|checkbox))[\\/]/,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: [

@@ -11,22 +11,31 @@ function bundleOf(...chunks: ReturnType<typeof chunk>[]): Rollup.OutputBundle {
 }
 
 const SCREEN = '/src/pages/login/login.vue'
+const START = '/src/pages/start/start.vue'
 
 describe('filesToPreload', () => {
-  it("names the screen's chunk and its static imports, less what the entry brings", () => {
+  it("names the screens' chunks and their static imports once, less what the entry brings", () => {
     const bundle = bundleOf(
       chunk('index.js', ['shared.js'], { isEntry: true, facadeModuleId: '/p/index.html' }),
-      chunk('login.js', ['field.js', 'shared.js'], { facadeModuleId: `/p${SCREEN}` }),
+      chunk('login.js', ['field.js', 'shared.js', 'message.js'], { facadeModuleId: `/p${SCREEN}` }),
+      chunk('start.js', ['message.js'], { facadeModuleId: `/p${START}` }),
+      chunk('message.js', []),
       chunk('field.js', ['cell.js', 'index.js']),
       chunk('cell.js', ['field.js']),
       chunk('shared.js', []),
       chunk('other.js', ['cell.js'], { facadeModuleId: '/p/src/pages/other/other.vue' }),
     )
-    expect(filesToPreload(bundle, SCREEN).sort()).toEqual(['cell.js', 'field.js', 'login.js'])
+    expect(filesToPreload(bundle, [START, SCREEN])).toEqual([
+      'start.js',
+      'message.js',
+      'login.js',
+      'field.js',
+      'cell.js',
+    ])
   })
 
   it('fails the build when the screen has no chunk of its own', () => {
     const bundle = bundleOf(chunk('index.js', [], { isEntry: true }))
-    expect(() => filesToPreload(bundle, SCREEN)).toThrow(/no chunk for/)
+    expect(() => filesToPreload(bundle, [SCREEN])).toThrow(/no chunk for/)
   })
 })

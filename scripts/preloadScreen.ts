@@ -1,12 +1,12 @@
-// A Vite build plugin that names one screen's code in the page's head, so the browser
-// fetches and compiles it while the app starts and the heartbeat is on its way, instead of
-// the app asking for each of its files once the router has answered. Only the files that
-// the entry does not already bring are named.
+// A Vite build plugin that names some screens' code in the page's head, so the browser
+// fetches and compiles it alongside the app's own code, instead of the app asking for each
+// of its files when it opens the screen (the start screen, at once; the login screen, once
+// the router has answered). Only the files that the entry does not already bring are named.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
-/** The chunk files to preload for `screen`: its chunk and what it imports statically,
- * less what the entry imports statically (the entry's own files are in the page already). */
-export function filesToPreload(bundle: Rollup.OutputBundle, screen: string): string[] {
+/** The chunk files to preload for `screens`: their chunks and what these import
+ * statically, less what the entry imports statically (those are in the page already). */
+export function filesToPreload(bundle: Rollup.OutputBundle, screens: readonly string[]): string[] {
   const chunks = Object.values(bundle).filter(
     (item): item is Rollup.OutputChunk => item.type === 'chunk',
   )
@@ -22,17 +22,22 @@ export function filesToPreload(bundle: Rollup.OutputBundle, screen: string): str
     return files
   }
   const entry = chunks.find((chunk) => chunk.isEntry)
-  const target = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screen))
-  if (!entry || !target) throw new Error(`no chunk for ${screen} to preload`)
+  if (!entry) throw new Error('no entry chunk')
   const loaded = staticClosure(entry)
-  return [...staticClosure(target)].filter((file) => !loaded.has(file))
+  const files = new Set<string>()
+  for (const screen of screens) {
+    const target = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screen))
+    if (!target) throw new Error(`no chunk for ${screen} to preload`)
+    for (const file of staticClosure(target)) if (!loaded.has(file)) files.add(file)
+  }
+  return [...files]
 }
 
-/** `screen` is the component's path from the project root, as "/src/pages/x/x.vue". */
-export function preloadScreen(screen: string): Plugin {
+/** `screens` are the components' paths from the project root, as "/src/pages/x/x.vue". */
+export function preloadScreens(screens: readonly string[]): Plugin {
   let base = '/'
   return {
-    name: 'tessora:preload-screen',
+    name: 'tessora:preload-screens',
     apply: 'build',
     configResolved(config) {
       base = config.base
@@ -41,7 +46,7 @@ export function preloadScreen(screen: string): Plugin {
       order: 'post',
       handler(_html, { bundle }): HtmlTagDescriptor[] | undefined {
         if (!bundle) return undefined
-        return filesToPreload(bundle, screen).map((file) => ({
+        return filesToPreload(bundle, screens).map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head',

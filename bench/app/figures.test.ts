@@ -3,6 +3,7 @@ import {
   LOG_START,
   costSummary,
   launchSummary,
+  pairedRatio,
   median,
   percentile,
   summarizeMinutes,
@@ -137,5 +138,18 @@ describe('launchSummary', () => {
       longTasksBefore: Number.NaN,
       longestBeforeMs: 0,
     })
+  })
+})
+
+describe('pairedRatio', () => {
+  const runs = (...ready: number[]) => ready.map((readyMs) => ({ readyMs, longTasks: [] }))
+
+  it('takes the median of each app run over the bare run of its pair', () => {
+    // The machine slows down in the second pair: both runs take twice as long.
+    expect(pairedRatio(runs(300, 600, 330), runs(100, 200, 100))).toBe(3)
+  })
+
+  it('reads no pairs as unknown', () => {
+    expect(pairedRatio([], [])).toBeNaN()
   })
 })

@@ -144,6 +144,16 @@ export function launchSummary(runs: LaunchRun[]): LaunchSummary {
   }
 }
 
+/**
+ * The median of the runs' ratios, each app run over the bare run measured just before it.
+ * A machine whose speed drifts during the run moves both runs of a pair alike, so this
+ * ratio holds steadier than the ratio of the two medians.
+ */
+export function pairedRatio(app: LaunchRun[], bare: LaunchRun[]): number {
+  const pairs = Math.min(app.length, bare.length)
+  return median(Array.from({ length: pairs }, (_, i) => app[i]!.readyMs / bare[i]!.readyMs))
+}
+
 /** The value below which `fraction` of the values lie (nearest rank); NaN for none. */
 export function percentile(values: number[], fraction: number): number {
   if (values.length === 0) return Number.NaN

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { Browser } from '@playwright/test'
 import type { SimControl } from '../../e2e/sim'
 import { closeContext, openContext, pageScript } from './browser'
-import { launchSummary, type LaunchRun, type LaunchSummary } from './figures'
+import { launchSummary, pairedRatio, type LaunchRun, type LaunchSummary } from './figures'
 import { ROOT, runToEnd, startPreviewOf, type Child } from './processes'
 
 export const CPU_SLOWDOWN = 4
@@ -144,6 +144,8 @@ export interface LaunchFigures {
   bare: LaunchSummary
   /** The app's median time to the field over the bare page's. */
   ratio: number
+  /** The median of the pairs' ratios (each app run over the bare run before it). */
+  pairedRatio: number
   pageErrors: string[]
 }
 
@@ -176,5 +178,11 @@ export async function benchLaunch(
   await preview.child.stop()
   const app = launchSummary(appRuns)
   const barePage = launchSummary(bareRuns)
-  return { app, bare: barePage, ratio: app.readyMs / barePage.readyMs, pageErrors }
+  return {
+    app,
+    bare: barePage,
+    ratio: app.readyMs / barePage.readyMs,
+    pairedRatio: pairedRatio(appRuns, bareRuns),
+    pageErrors,
+  }
 }

@@ -164,7 +164,10 @@ export function launchReport(figures: LaunchFigures): string {
     ],
     [row('bare Vue page with one input', figures.bare), row('app: login screen', figures.app)],
   )
-  return `${table}\nlaunch ratio (app / bare page, medians): ${figures.ratio.toFixed(2)}`
+  return (
+    `${table}\nlaunch ratio (app / bare page, medians): ${figures.ratio.toFixed(2)}` +
+    `\nlaunch ratio (median of the pairs' ratios): ${figures.pairedRatio.toFixed(2)}`
+  )
 }
 
 export function updatesReport(figures: UpdateFigures[]): string {

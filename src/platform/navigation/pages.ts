@@ -1,25 +1,14 @@
 // Screen components found by path: "pages/status/router/router" is
-// src/pages/status/router/router.vue. Each screen is its own chunk, fetched on first use,
-// but for the start screen: it is drawn at every launch, so it comes with the app's own
-// code instead of after it.
+// src/pages/status/router/router.vue. Each screen is its own chunk, fetched on first use.
 import type { Component } from 'vue'
 
-const entry = import.meta.glob<{ default: Component }>('/src/pages/start/start.vue', {
-  eager: true,
-})
-const modules = import.meta.glob<{ default: Component }>([
-  '/src/pages/**/*.vue',
-  '!/src/pages/start/start.vue',
-])
+const modules = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue')
 
 export type PageLoader = (path: string) => Promise<Component | undefined>
 
 /** The component of a screen path, or undefined when its file does not exist. */
 export const loadPageComponent: PageLoader = async (path) => {
-  const file = `/src/${path}.vue`
-  const eager = entry[file]
-  if (eager) return eager.default
-  const load = modules[file]
+  const load = modules[`/src/${path}.vue`]
   if (!load) return undefined
   return (await load()).default
 }

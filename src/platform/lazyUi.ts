@@ -1,0 +1,88 @@
+// The loading indicator, toasts and dialogs with their code (Vant's toast and dialog)
+// fetched after the launch instead of with it: the start and login screens show none of
+// them before the user acts. The code is asked for on first use, or a moment after the app
+// has started, whichever comes first. What is asked while it is on its way happens once it
+// is in: toasts and dialogs in order, the loading indicator in its latest state only (one
+// shown and hidden meanwhile is never drawn).
+import type { DialogOptions, UiService } from './index'
+
+/** The code is fetched this long after the app has started, if nothing asked for it before. */
+export const UI_PRELOAD_DELAY_MS = 2000
+
+interface PendingDialog {
+  options: DialogOptions
+  answer: (confirmed: boolean) => void
+}
+
+export function createLazyUi(
+  load: () => Promise<UiService>,
+  onLoadFailure: (failure: unknown) => void,
+): UiService {
+  let ui: UiService | null = null
+  let loading: Promise<void> | null = null
+  // Only while the code is on its way: the indicator's wanted state, toasts, dialogs.
+  let wantedLoading: { title: string | undefined } | null = null
+  let toasts: Array<[text: string, durationMs: number | undefined]> = []
+  let dialogs: PendingDialog[] = []
+
+  const isAlert = (options: DialogOptions) => options.cancelText === undefined
+
+  function ensureLoaded(): void {
+    if (ui || loading) return
+    loading = load().then(
+      (loaded) => {
+        ui = loaded
+        loading = null
+        if (wantedLoading) loaded.showLoading(wantedLoading.title)
+        for (const [text, durationMs] of toasts) loaded.toast(text, durationMs)
+        for (const { options, answer } of dialogs) void loaded.dialog(options).then(answer)
+        wantedLoading = null
+        toasts = []
+        dialogs = []
+      },
+      (failure: unknown) => {
+        // Asked again at the next use. A dialog that could not be shown counts as cancelled.
+        loading = null
+        onLoadFailure(failure)
+        for (const { answer } of dialogs) answer(false)
+        wantedLoading = null
+        toasts = []
+        dialogs = []
+      },
+    )
+  }
+
+  setTimeout(ensureLoaded, UI_PRELOAD_DELAY_MS)
+
+  return {
+    showLoading(title) {
+      if (ui) return ui.showLoading(title)
+      wantedLoading = { title }
+      ensureLoaded()
+    },
+    hideLoading() {
+      if (ui) return ui.hideLoading()
+      wantedLoading = null
+    },
+    toast(text, durationMs) {
+      if (ui) return ui.toast(text, durationMs)
+      toasts.push([text, durationMs])
+      ensureLoaded()
+    },
+    dialog(options) {
+      if (ui) return ui.dialog(options)
+      return new Promise<boolean>((answer) => {
+        dialogs.push({ options, answer })
+        ensureLoaded()
+      })
+    },
+    dismissDialog() {
+      if (ui) return ui.dismissDialog()
+      // The dialog that would be up is the last one asked for.
+      const pending = dialogs.pop()
+      if (!pending) return false
+      pending.answer(isAlert(pending.options))
+      return true
+    },
+  }
+}

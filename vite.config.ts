@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
-import { preloadScreens } from './scripts/preloadScreen.ts'
+import { launchChunks } from './scripts/launchChunks.ts'
 
 // Vant's icon font is embedded in its CSS; its style sheet also names a copy on a
 // third-party host as a fallback. The app talks to nothing but the router, so that
@@ -44,7 +44,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // Every launch opens on the start screen; one without a stored login shows the login
     // screen after the first heartbeat.
-    preloadScreens(['/src/pages/start/start.vue', '/src/pages/login/login.vue']),
+    launchChunks(['/src/pages/start/start.vue', '/src/pages/login/login.vue']),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { measureFile, summarizeBundle, type Manifest } from './bundle'
+import { linkedStyles, measureFile, summarizeBundle, type Manifest } from './bundle'
 
 const file = (name: string, bytes: number) => measureFile(name, new Uint8Array(bytes).fill(97))
 
@@ -64,6 +64,18 @@ describe('summarizeBundle', () => {
     })
     expect(figures.toLogin.js).toMatchObject({ files: 5, bytes: 18_700 })
     expect(figures.toLogin.css).toMatchObject({ files: 4, bytes: 2_800 })
+  })
+
+  it('counts the style sheet the page links itself for both screens (one sheet, no chunk)', () => {
+    const single: Manifest = {
+      'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_vue.js'] },
+      '_vue.js': { file: 'assets/vue.js' },
+      'style.css': { file: 'assets/index.css' },
+    }
+    const page = '<head><link rel="stylesheet" crossorigin href="/assets/index.css"></head>'
+    const figures = summarizeBundle(files, single, { pageStyles: linkedStyles(page) })
+    expect(figures.initial.css).toMatchObject({ files: 1, bytes: 2_000 })
+    expect(figures.toLogin.css).toMatchObject({ files: 1, bytes: 2_000 })
   })
 
   it('gives gzip sizes as sent: a repetitive file shrinks, totals add up', () => {

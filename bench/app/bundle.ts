@@ -70,7 +70,14 @@ export function summarizeBundle(
     firstScreen,
     loginScreen,
     largestCount = 8,
-  }: { firstScreen?: string; loginScreen?: string; largestCount?: number } = {},
+    pageStyles = [],
+  }: {
+    firstScreen?: string
+    loginScreen?: string
+    largestCount?: number
+    /** Style sheets the page links itself (one sheet for the whole app has no chunk). */
+    pageStyles?: readonly string[]
+  } = {},
 ): BundleFigures {
   const byFile = new Map(files.map((f) => [f.file, f]))
   const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry)
@@ -98,8 +105,11 @@ export function summarizeBundle(
     return found
   }
   const startKeys = [entryKey, ...(firstScreen === undefined ? [] : [firstScreen])]
-  const initialFiles = filesOf(startKeys)
-  const loginFiles = filesOf([...startKeys, ...(loginScreen === undefined ? [] : [loginScreen])])
+  const initialFiles = new Set([...filesOf(startKeys), ...pageStyles])
+  const loginFiles = new Set([
+    ...filesOf([...startKeys, ...(loginScreen === undefined ? [] : [loginScreen])]),
+    ...pageStyles,
+  ])
 
   const code = files.filter((f) => f.file.endsWith('.js') || f.file.endsWith('.css'))
   const initial = code.filter((f) => initialFiles.has(f.file))
@@ -131,6 +141,14 @@ export const FIRST_SCREEN = 'src/pages/start/start.vue'
 /** The screen a launch without a stored login ends on. */
 export const LOGIN_SCREEN = 'src/pages/login/login.vue'
 
+/** The style sheets that the built page links in its own head. */
+export function linkedStyles(html: string): string[] {
+  return [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g)].flatMap((tag) => {
+    const href = /\bhref="\/?([^"]+)"/.exec(tag[0])?.[1]
+    return href === undefined ? [] : [href]
+  })
+}
+
 /** Measures every JS and CSS file of a build directory written with `--manifest`. */
 export function measureBuild(outDir: string): BundleFigures {
   const manifest = JSON.parse(
@@ -140,5 +158,9 @@ export function measureBuild(outDir: string): BundleFigures {
     .map((path) => relative(outDir, path))
     .filter((file) => !file.startsWith('.vite') && /\.(js|css)$/.test(file))
     .map((file) => measureFile(file, readFileSync(join(outDir, file))))
-  return summarizeBundle(files, manifest, { firstScreen: FIRST_SCREEN, loginScreen: LOGIN_SCREEN })
+  return summarizeBundle(files, manifest, {
+    firstScreen: FIRST_SCREEN,
+    loginScreen: LOGIN_SCREEN,
+    pageStyles: linkedStyles(readFileSync(join(outDir, 'index.html'), 'utf8')),
+  })
 }

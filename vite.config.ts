@@ -61,7 +61,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // One style sheet for every screen, linked by the page: a screen that opens inserts no
+    // sheets of its own (the login screen had nine, each with a style recalculation).
     cssCodeSplit: false,
+    // Few, larger files for a launch: Vue with Pinia in one chunk, and the Vant parts of
+    // the login form (and of most other screens) in another, instead of a dozen small ones.
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -4,6 +4,7 @@
 // has started, whichever comes first. What is asked while it is on its way happens once it
 // is in: toasts and dialogs in order, the loading indicator in its latest state only (one
 // shown and hidden meanwhile is never drawn).
+import { error } from '@/common/log'
 import type { DialogOptions, UiService } from './index'
 
 /** The code is fetched this long after the app has started, if nothing asked for it before. */
@@ -85,4 +86,12 @@ export function createLazyUi(
       return true
     },
   }
+}
+
+/** Vant's loading indicator, toasts and dialogs (./web/ui), fetched as above. */
+export function createLazyVantUi(): UiService {
+  return createLazyUi(
+    () => import('./web/ui').then(({ createVantUi }) => createVantUi()),
+    (failure) => error('could not load the dialogs and toasts', failure),
+  )
 }

@@ -13,7 +13,7 @@ import type { AppInfo, Platform, PlatformName } from '../index'
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../appVersion'
 import { createEventBus } from '../eventBus'
 import { createBrowserSystem } from '../web/system'
-import { createLazyUi } from '../lazyUi'
+import { createLazyVantUi } from '../lazyUi'
 import { createPhoneExternal } from './external'
 import { createNativeHttp } from './http'
 import { createPhoneLifecycle } from './lifecycle'
@@ -68,10 +68,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     }),
     storage,
     secureStorage: createKeystoreStorage(SecureStorage),
-    ui: createLazyUi(
-      () => import('../web/ui').then(({ createVantUi }) => createVantUi()),
-      (failure) => error('could not load the dialogs and toasts', failure),
-    ),
+    ui: createLazyVantUi(),
     system: { platformName: async () => platformName, screenWidth: webView.screenWidth },
     locale: createPhoneLocale(storage, language, navigator.languages ?? []),
     events: createEventBus((name, failure) => error(`handler of event "${name}" failed`, failure)),

@@ -10,7 +10,7 @@ import { createBrowserLocale } from './locale'
 import { createBrowserSecureStorage } from './secureStorage'
 import { createLocalStorage } from './storage'
 import { createBrowserSystem } from './system'
-import { createLazyUi } from '../lazyUi'
+import { createLazyVantUi } from '../lazyUi'
 import { error, warn } from '@/common/log'
 
 export function createWebPlatform(): Platform {
@@ -21,10 +21,7 @@ export function createWebPlatform(): Platform {
     secureStorage: createBrowserSecureStorage(storage, (name, failure) =>
       warn(`stored credential "${name}" could not be opened and was dropped`, failure),
     ),
-    ui: createLazyUi(
-      () => import('./ui').then(({ createVantUi }) => createVantUi()),
-      (failure) => error('could not load the dialogs and toasts', failure),
-    ),
+    ui: createLazyVantUi(),
     system: createBrowserSystem(),
     locale: createBrowserLocale(),
     events: createEventBus((name, failure) => error(`handler of event "${name}" failed`, failure)),

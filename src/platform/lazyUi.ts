@@ -20,7 +20,7 @@ export function createLazyUi(
   onLoadFailure: (failure: unknown) => void,
 ): UiService {
   let ui: UiService | null = null
-  let loading: Promise<void> | null = null
+  let fetching = false
   // Only while the code is on its way: the indicator's wanted state, toasts, dialogs.
   let wantedLoading: { title: string | undefined } | null = null
   let toasts: Array<[text: string, durationMs: number | undefined]> = []
@@ -28,27 +28,32 @@ export function createLazyUi(
 
   const isAlert = (options: DialogOptions) => options.cancelText === undefined
 
+  /** What was asked while the code was on its way, handed over once. */
+  function takePending() {
+    const pending = { wantedLoading, toasts, dialogs }
+    wantedLoading = null
+    toasts = []
+    dialogs = []
+    return pending
+  }
+
   function ensureLoaded(): void {
-    if (ui || loading) return
-    loading = load().then(
+    if (ui || fetching) return
+    fetching = true
+    load().then(
       (loaded) => {
         ui = loaded
-        loading = null
-        if (wantedLoading) loaded.showLoading(wantedLoading.title)
-        for (const [text, durationMs] of toasts) loaded.toast(text, durationMs)
-        for (const { options, answer } of dialogs) void loaded.dialog(options).then(answer)
-        wantedLoading = null
-        toasts = []
-        dialogs = []
+        fetching = false
+        const pending = takePending()
+        if (pending.wantedLoading) loaded.showLoading(pending.wantedLoading.title)
+        for (const [text, durationMs] of pending.toasts) loaded.toast(text, durationMs)
+        for (const { options, answer } of pending.dialogs) void loaded.dialog(options).then(answer)
       },
       (failure: unknown) => {
         // Asked again at the next use. A dialog that could not be shown counts as cancelled.
-        loading = null
+        fetching = false
         onLoadFailure(failure)
-        for (const { answer } of dialogs) answer(false)
-        wantedLoading = null
-        toasts = []
-        dialogs = []
+        for (const { answer } of takePending().dialogs) answer(false)
       },
     )
   }

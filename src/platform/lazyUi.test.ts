@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UiService } from './index'
-import { createLazyUi, UI_PRELOAD_DELAY_MS } from './lazyUi'
+import { nextTask } from '@/composables/useAfterFirstTask'
+import { createLazyUi } from './lazyUi'
 
 function recordingUi(calls: string[]): UiService {
   return {
@@ -66,12 +67,11 @@ describe('createLazyUi', () => {
     expect(calls).toEqual([])
   })
 
-  it('fetches the code by itself a moment after the start', async () => {
+  it('fetches the code by itself in the next task', async () => {
     const code = deferredLoad([])
     createLazyUi(code.load, () => {})
-    await vi.advanceTimersByTimeAsync(UI_PRELOAD_DELAY_MS - 1)
     expect(code.load).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
+    await nextTask()
     expect(code.load).toHaveBeenCalledTimes(1)
   })
 

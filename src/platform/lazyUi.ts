@@ -1,10 +1,9 @@
 // The loading indicator, toasts and dialogs with their code (Vant's toast and dialog)
 // fetched after the launch instead of with it: the start and login screens show none of
 // them before the user acts. The code is asked for in the task after the platform is made,
-// so it is in before anyone can tap, but is not evaluated within the entry's own task. What is
-// asked while it is on its way happens once it
-// is in: toasts and dialogs in order, the loading indicator in its latest state only (one
-// shown and hidden meanwhile is never drawn).
+// so it is in before anyone can tap, yet not evaluated within the entry's own task. What is
+// asked while it is on its way happens once it is in: toasts and dialogs in order, the
+// loading indicator in its latest state only (one shown and hidden meanwhile is never drawn).
 import { error } from '@/common/log'
 import { inNextTask } from '@/composables/useAfterFirstTask'
 import type { DialogOptions, UiService } from './index'

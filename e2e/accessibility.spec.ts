@@ -60,6 +60,9 @@ test.describe('with reduced motion', () => {
 
   test('pop-ups and banners appear without animating', async ({ page }) => {
     await openHomeTab(page)
+    // The login's loading indicator ends its (instant) fade on a timer of the paused clock;
+    // until that runs, the indicator still covers the screen.
+    await page.clock.runFor(50)
     await screen(page, HOME).getByTestId('topology-node').nth(1).click()
     await screen(page, NODE).getByTestId('router-device-name').click()
     await page.clock.runFor(50)

@@ -152,3 +152,70 @@ export class RequestBatch<M extends AnyMethod = never> {
     return normalise(value) as BatchOutcome<M>
   }
 }
+
+/**
+ * Why a read did not yield its data: the router refused it (with its code), no reply came
+ * (unreachable, timed out, ended by the screen's signal), or the reply was not the record
+ * the call asks for (a result missing from the batch, a list where a record belongs).
+ */
+export type ReadFailure =
+  | { readonly ok: false; readonly reason: 'refused'; readonly code: number }
+  | { readonly ok: false; readonly reason: 'unanswered' }
+  | { readonly ok: false; readonly reason: 'malformed' }
+
+/** What every read of a screen's `.api.ts` yields: the data, or why not. */
+export type Read<T> = { readonly ok: true; readonly data: T } | ReadFailure
+
+export function readOk<T>(data: T): Read<T> {
+  return { ok: true, data }
+}
+
+export const unanswered: ReadFailure = Object.freeze({ ok: false, reason: 'unanswered' })
+export const malformed: ReadFailure = Object.freeze({ ok: false, reason: 'malformed' })
+
+export function refused(code: number): ReadFailure {
+  return { ok: false, reason: 'refused', code }
+}
+
+/** The data of a read that succeeded, else `fallback`. */
+export function readData<T, F>(read: Read<T>, fallback: F): T | F {
+  return read.ok ? read.data : fallback
+}
+
+/** The same read with its data turned by `transform`; a failure passes through. */
+export function mapRead<T, U>(read: Read<T>, transform: (data: T) => U): Read<U> {
+  return read.ok ? readOk(transform(read.data)) : read
+}
+
+/**
+ * A single call's outcome as a read of its result: a refused result is `refused`, no reply
+ * (`[]`) is `unanswered`, a list where one result belongs is `malformed`.
+ */
+export function readResult<M extends AnyMethod>(outcome: CallOutcome<M>): Read<ResultOf<M>> {
+  if (Array.isArray(outcome)) return outcome.length === 0 ? unanswered : malformed
+  if (!isMethodResult(outcome)) return unanswered
+  return outcome.code === ResultCode.OK ? readOk(outcome as ResultOf<M>) : refused(outcome.code)
+}
+
+/**
+ * A read batch's outcome, counted only when whole: every method in `methods` answered with
+ * code 0. A refused call (which the router answers alone) is `refused` with its code; no
+ * reply is `unanswered`; a list missing one of the methods is `malformed`. A form built from
+ * less would save defaults over the router's real settings.
+ */
+export function readWholeBatch<M extends AnyMethod>(
+  outcome: BatchOutcome<M>,
+  methods: readonly M[],
+): Read<readonly ResultOf<M>[]> {
+  if (!Array.isArray(outcome)) {
+    if (!isMethodResult(outcome)) return unanswered
+    return outcome.code === ResultCode.OK ? malformed : refused(outcome.code)
+  }
+  if (outcome.length === 0) return unanswered
+  for (const method of methods) {
+    const result = findResult(outcome, method)
+    if (result === undefined) return malformed
+    if (result.code !== ResultCode.OK) return refused(result.code)
+  }
+  return readOk(outcome)
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method, ResultCode, type AnyMethod } from '@/http/protocol'
-import { awaitPair, holdHeartbeat, isWriteBatch, retryUntilOk } from '@/http/http'
+import { awaitPair, retryUntilOk } from '@/http/http'
+import { holdHeartbeat, isWriteBatch } from '@/http/heartbeatHold'
 import { RequestBatch, callMethod, findResult, okResult, type BatchOutcome } from '@/http/requests'
 import { TransportError } from '@/http/transport'
 import { getToken, setToken } from '@/http/token'
@@ -611,6 +612,36 @@ describe('a call ended by its signal (its screen closed)', () => {
         networkError: false,
         showFail: false,
       })
+    },
+  )
+
+  it.each([
+    ['its loadingTime wait', 5_000],
+    ['the probes after it', 10_500],
+  ])(
+    'a write whose screen closes during %s keeps the heartbeat paused until the router answers steadily again',
+    async (_case, abortAt) => {
+      // A restart: the router asks for 10 s, then stays away for 5 s more before it answers.
+      const backAt = 15_000
+      route({
+        call: () => reply({ code: 0, data: { loadingTime: 10 } }),
+        probe: () => (Date.now() - startedAt < backAt ? unreachable : reply({ code: 0 })),
+      })
+      const startedAt = Date.now()
+      const controller = new AbortController()
+      const pending = callMethod(Method.reboot, { labelMac: [] }, { signal: controller.signal })
+      await vi.advanceTimersByTimeAsync(abortAt)
+      controller.abort()
+      await expect(pending).resolves.toEqual([])
+      const callsBefore = http.requests.filter((request) => !suffixOf(request).startsWith('detect'))
+      await vi.advanceTimersByTimeAsync(backAt - abortAt - 1)
+      expect(store.stopHeartbeat).toBe(true)
+      // Two good probes 1000 ms apart, then the wait after the second.
+      await vi.advanceTimersByTimeAsync(2_001)
+      expect(store.stopHeartbeat).toBe(false)
+      expect(store).toMatchObject({ networkError: false, showFail: false })
+      const calls = http.requests.filter((request) => !suffixOf(request).startsWith('detect'))
+      expect(calls).toEqual(callsBefore)
     },
   )
 

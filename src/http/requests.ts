@@ -8,7 +8,8 @@ import { batchUrl, endpointUrl } from '@/http/transport'
 import { DEFAULT_REQUEST_OPTIONS, mergeOptions, type RequestOptions } from '@/http/options'
 import { runRequest } from '@/http/http'
 
-export { awaitPair, holdHeartbeat } from '@/http/http'
+export { awaitPair } from '@/http/http'
+export { holdHeartbeat } from '@/http/heartbeatHold'
 export type { RequestOptions } from '@/http/options'
 
 /** What a call yields with `catchError` when the router could not be reached. */

@@ -171,6 +171,6 @@ describe('fetchSsidIdxObj', () => {
   it('a refused read fails and shows the error banner', async () => {
     http.handler = () => ({ data: [{ method: Method.getWlanSsidConfig, code: 21606 }] })
     await expect(fetchSsidIdxObj()).rejects.toMatchObject({ code: 21606 })
-    expect(store.failMessage).toBe('C21606')
+    expect(store.failMessage).toBe('Password is error! (C21606)')
   })
 })

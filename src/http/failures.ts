@@ -11,7 +11,7 @@ import { isAbortFailure } from '@/common/utils/sleep'
 import { AppRoute, goToPage } from '@/shell/goToPage'
 import { currentRoute } from '@/platform/navigation'
 import { platform } from '@/platform'
-import { t } from '@/locale'
+import { refusalText, t } from '@/locale'
 import { connection } from '@/http/connection'
 
 export const NETWORK_ERROR_TYPE = 'network-error'
@@ -145,7 +145,7 @@ export function handleRequestError(
     } else if (code === undefined || code === null || code === ResultCode.OK) {
       void goToPage(`/${AppRoute.wifiGuide}`)
     } else {
-      store.showErrorMessage({ showFail: true, message: t(`C${String(code)}`) })
+      store.showErrorMessage({ showFail: true, message: refusalText(String(code)) })
     }
   }
   return settle(failure)

@@ -6,6 +6,7 @@ import { RequestBatch, callMethod, findResult, okResult, type BatchOutcome } fro
 import { TransportError } from '@/http/transport'
 import { getToken, setToken } from '@/http/token'
 import { AppRoute } from '@/shell/goToPage'
+import { applyLocale } from '@/locale'
 import { setupCore } from '../../test/coreSetup'
 import { navigationState } from '../../test/fakeNavigation'
 import {
@@ -54,6 +55,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  applyLocale('en')
 })
 
 describe('request bodies and builders', () => {
@@ -173,16 +175,33 @@ describe('result codes', () => {
       { method: Method.getDevConf, code: ResultCode.LoginErrInvalidUser },
     )
 
-  it('a refused call shows the banner "C" + code and yields the failed result', async () => {
-    route({ call: mixed })
-    const result = await new RequestBatch()
-      .addData(Method.getMeshTopo)
-      .addData(Method.getDevConf)
-      .run()
-    expect(result).toMatchObject({ code: 21600 })
-    expect(store.showFail).toBe(true)
-    expect(store.failMessage).toBe('C21600')
-    expect(store.failType).toBe('')
+  it.each([
+    [
+      'a code with a text: the text, then the code',
+      'en',
+      'Username or password incorrect! (C21600)',
+    ],
+    ['the same in Chinese', 'zh-Hans', '用户名或密码错误！（C21600）'],
+  ])(
+    'a refused call shows the banner, %s, and yields the failed result',
+    async (_case, locale, text) => {
+      applyLocale(locale)
+      route({ call: mixed })
+      const result = await new RequestBatch()
+        .addData(Method.getMeshTopo)
+        .addData(Method.getDevConf)
+        .run()
+      expect(result).toMatchObject({ code: 21600 })
+      expect(store.showFail).toBe(true)
+      expect(store.failMessage).toBe(text)
+      expect(store.failType).toBe('')
+    },
+  )
+
+  it('a refused call whose code has no text shows "C" + code', async () => {
+    route({ call: () => reply({ code: 21603 }) })
+    await callMethod(Method.getMeshTopo)
+    expect(store.failMessage).toBe('C21603')
   })
 
   it.each([

@@ -10,9 +10,11 @@ import {
   changeLocale,
   hasAppLocale,
   initLocale,
+  joins,
   localeName,
   localeOfRouterCode,
   lookup,
+  refusalText,
   replaceFirst,
   routerCodeOf,
   SKIP_WIFI_TIP_KEY,
@@ -242,5 +244,39 @@ describe('router language codes and names', () => {
 
   it('names each locale in its own language', () => {
     expect([localeName('en'), localeName('zh-Hans')]).toEqual(['English', '简体中文'])
+  })
+})
+
+describe("the app's own joins", () => {
+  it.each([
+    [
+      'a label and its value',
+      () => joins.label('Version', 'v1.1.8'),
+      'Version: v1.1.8',
+      'Version：v1.1.8',
+    ],
+    ['a heading label', () => joins.label('Tips'), 'Tips:', 'Tips：'],
+    ['a list', () => joins.list(['Mon', 'Fri']), 'Mon, Fri', 'Mon，Fri'],
+    [
+      'a note',
+      () => joins.note('Living room', 'Primary'),
+      'Living room (Primary)',
+      'Living room（Primary）',
+    ],
+    ['a numbered step', () => joins.step(1, 'Unplug'), '1. Unplug', '1、Unplug'],
+  ])('%s in English and in Chinese', (_case, joined, english, chinese) => {
+    applyLocale('en')
+    expect(joined()).toBe(english)
+    applyLocale('zh-Hans')
+    expect(joined()).toBe(chinese)
+  })
+
+  it.each([
+    ['en', 21606, 'Password is error! (C21606)'],
+    ['zh-Hans', 21606, '密码错误！（C21606）'],
+    ['en', 21603, 'C21603'],
+  ])('a refusal code in %s: %s reads %j', (locale, code, text) => {
+    applyLocale(locale)
+    expect(refusalText(code)).toBe(text)
   })
 })

@@ -63,6 +63,51 @@ export function replaceFirst(text: string, placeholder: string, value: string | 
   return text.slice(0, at) + String(value) + text.slice(at + placeholder.length)
 }
 
+// The punctuation of the app's own joins of texts (a label and its value, a list, a note in
+// brackets, a numbered step). English puts a space after the mark and before the bracket;
+// Chinese takes the full-width marks, which carry their own spacing.
+const JOIN_MARKS: Record<
+  Locale,
+  { label: string; list: string; note: [string, string]; step: string }
+> = {
+  en: { label: ': ', list: ', ', note: [' (', ')'], step: ' ' },
+  'zh-Hans': { label: '\uff1a', list: '\uff0c', note: ['\uff08', '\uff09'], step: '' },
+}
+
+/** Texts joined the way the active locale writes it. */
+export const joins = {
+  /** "Current version: v1.1.8"; without a value, a heading: "Tips:". */
+  label(label: string, value?: string | number): string {
+    const mark = JOIN_MARKS[active.value].label
+    return value === undefined ? label + mark.trimEnd() : label + mark + String(value)
+  },
+  /** "Every Monday, Every Friday". */
+  list(parts: readonly string[]): string {
+    return parts.join(JOIN_MARKS[active.value].list)
+  },
+  /** "Living room (Primary)". */
+  note(text: string, note: string | number): string {
+    const [open, close] = JOIN_MARKS[active.value].note
+    return text + open + String(note) + close
+  },
+  /** "1. Unplug the router", numbered with the catalogue's own mark ("1、" in Chinese). */
+  step(number: number, text: string): string {
+    return `${number}${t('dot')}${JOIN_MARKS[active.value].step}${text}`
+  },
+}
+
+/**
+ * A code the router refused a call with, as the user reads it: the catalogue's text for
+ * the code with the code after it ("Password is error! (C21606)"), or the code alone
+ * ("C21603") when the catalogue has no text for it.
+ */
+export function refusalText(code: number | string): string {
+  const codeKey = `C${String(code)}`
+  const textKey = `errCodeMessage${String(code)}`
+  const text = lookup(textKey, active.value)
+  return text === textKey ? t(codeKey) : joins.note(text, t(codeKey))
+}
+
 /** The fixed display name of a locale, the same in every locale. */
 export function localeName(locale: string): string {
   return LOCALE_NAMES[toLocale(locale)]

@@ -6,9 +6,16 @@ import {
   fetchCapability,
   fetchSsidIdxObj,
 } from '@/http/capability.api'
+import type { Read } from '@/http/requests'
 import { defaultCapability } from '@/store/types'
 import { setupCore } from '../../test/coreSetup'
 import type { RecordedRequest, ScriptedHttp } from '../../test/scriptedHttp'
+
+/** The data of a read that must have succeeded. */
+function dataOf<T>(read: Read<T>): T {
+  if (!read.ok) throw new Error(`the read failed: ${read.reason}`)
+  return read.data
+}
 
 let http: ScriptedHttp
 let store: ReturnType<typeof setupCore>['store']
@@ -110,7 +117,7 @@ describe('buildCapability', () => {
 describe('fetchCapability', () => {
   it('sends the 27 queries in one batch, [] for the first three, and fills the record', async () => {
     http.handler = capabilityRouter()
-    const capability = await fetchCapability()
+    const capability = dataOf(await fetchCapability())
     expect(http.requests).toHaveLength(1)
     const calls = http.requests[0]!.calls
     expect(calls.map((call) => call.method)).toEqual(CAPABILITY_METHODS)
@@ -126,7 +133,7 @@ describe('fetchCapability', () => {
 
   it('a refused query keeps its default, fills the others and shows no banner', async () => {
     http.handler = capabilityRouter({ [CapabilityMethod.parentCtrlAbility]: 21600 })
-    const capability = await fetchCapability()
+    const capability = dataOf(await fetchCapability())
     expect(capability.showParentCtrl).toBe(false)
     expect(capability.showVPN).toBe(true)
     expect(store.showFail).toBe(false)
@@ -135,9 +142,9 @@ describe('fetchCapability', () => {
   it.each([
     ['an unreachable router', () => ({ fail: 'unreachable' })],
     ['an empty reply', () => ({ data: [] })],
-  ])('fails on %s', async (_name, handler) => {
+  ])('yields no reply on %s', async (_name, handler) => {
     http.handler = handler
-    await expect(fetchCapability()).rejects.toBeDefined()
+    expect(await fetchCapability()).toEqual({ ok: false, reason: 'unanswered' })
   })
 })
 
@@ -162,15 +169,15 @@ describe('fetchSsidIdxObj', () => {
         },
       ],
     })
-    expect((await fetchSsidIdxObj()).guest5gSsidIdx).toBe(2)
+    expect(dataOf(await fetchSsidIdxObj()).guest5gSsidIdx).toBe(2)
     expect(http.requests[0]!.calls).toEqual([
       { method: Method.getWlanSsidConfig, from: 'app', data: [] },
     ])
   })
 
-  it('a refused read fails and shows the error banner', async () => {
+  it('a refused read is refused with its code and shows the error banner', async () => {
     http.handler = () => ({ data: [{ method: Method.getWlanSsidConfig, code: 21606 }] })
-    await expect(fetchSsidIdxObj()).rejects.toMatchObject({ code: 21606 })
+    expect(await fetchSsidIdxObj()).toEqual({ ok: false, reason: 'refused', code: 21606 })
     expect(store.failMessage).toBe('Password is error! (C21606)')
   })
 })

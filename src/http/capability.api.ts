@@ -11,7 +11,16 @@ import {
   SsidType,
 } from '@/http/protocol'
 import type { AnyMethod, CapabilityMethodName, MethodResult } from '@/http/protocol'
-import { RequestBatch, callMethod, okResult, resultList } from '@/http/requests'
+import {
+  RequestBatch,
+  callMethod,
+  mapRead,
+  readOk,
+  readResult,
+  resultList,
+  unanswered,
+  type Read,
+} from '@/http/requests'
 import { error } from '@/common/log'
 import { defaultCapability, defaultSsidIdxObj } from '@/store/types'
 import type { Capability, CapabilityFlag, SsidIdxObj, WirelessCapability } from '@/store/types'
@@ -97,32 +106,26 @@ export function buildCapability(results: readonly MethodResult[]): Capability {
   return capability
 }
 
-/** Asks the router for all its feature flags in one batch. */
-export async function fetchCapability(signal?: AbortSignal): Promise<Capability> {
+/** Asks the router for all its feature flags in one batch; a refused query keeps its
+ * default, so only a batch with no answer at all fails. */
+export async function fetchCapability(signal?: AbortSignal): Promise<Read<Capability>> {
   const batch = new RequestBatch<CapabilityMethodName>()
   for (const method of CAPABILITY_METHODS) {
     // The three wireless queries carry `[]`; the others carry no data.
     const data = CAPABILITY_METHODS_WITH_LIST_DATA.includes(method) ? ([] as []) : undefined
     batch.addData(method, data)
   }
-  let outcome: Awaited<ReturnType<typeof batch.run>>
-  try {
-    outcome = await batch.run({ allData: true, skipHandleCode: true, catchError: false, signal })
-  } catch (failure) {
-    error('capability request failed', failure)
-    throw failure
-  }
-  const results = resultList(outcome)
+  const results = resultList(await batch.run({ allData: true, skipHandleCode: true, signal }))
   if (results.length === 0) {
-    error('capability data is not array', outcome)
-    throw new Error('capability data is not array')
+    error('capability request failed: no list of results')
+    return unanswered
   }
   const accepted: MethodResult[] = []
   for (const result of results) {
     if (result.code === ResultCode.OK) accepted.push(result)
     else error('capability query refused', result.method, result.code)
   }
-  return buildCapability(accepted)
+  return readOk(buildCapability(accepted))
 }
 
 const SSID_INDEX_FIELDS: ReadonlyArray<readonly [string, string, keyof SsidIdxObj]> = [
@@ -153,10 +156,7 @@ export function buildSsidIdxObj(entries: unknown): SsidIdxObj {
 }
 
 /** Reads the SSID configurations and picks each network's index. */
-export async function fetchSsidIdxObj(signal?: AbortSignal): Promise<SsidIdxObj> {
-  const outcome = await callMethod(Method.getWlanSsidConfig, [], { catchError: false, signal })
-  const result = okResult(outcome)
-  if (!result)
-    throw new Error(`request SsidIdx code is not ok: ${String(memberOf(outcome, 'code'))}`)
-  return buildSsidIdxObj(result.data)
+export async function fetchSsidIdxObj(signal?: AbortSignal): Promise<Read<SsidIdxObj>> {
+  const read = readResult(await callMethod(Method.getWlanSsidConfig, [], { signal }))
+  return mapRead(read, (result) => buildSsidIdxObj(result.data))
 }

@@ -154,6 +154,8 @@ describe('random router replies', () => {
         fetchInternetReadings().then((r) => r && applyInternetReadings(initialInternetView(), r)),
     ],
     ['the work mode', () => fetchWorkMode()],
+    ['the feature discovery', () => fetchCapability()],
+    ['the SSID index discovery', () => fetchSsidIdxObj()],
     ['the app version', () => fetchAppVersion()],
     ['the LED switch', () => fetchLedState()],
     ['the admin name', () => fetchUserName()],
@@ -181,24 +183,6 @@ describe('random router replies', () => {
           loadWifiSettings(defaultSsidIdxObj()),
         )
         if ('failure' in outcome) expect(outcome.failure).toBeInstanceOf(LoadFailure)
-      }),
-      { seed: 20261223, numRuns: 40 },
-    )
-  })
-
-  it.each<Reader>([
-    ['the feature discovery', () => fetchCapability()],
-    ['the SSID index discovery', () => fetchSsidIdxObj()],
-  ])("%s fails only with its own error or the router's refusal", async (_name, read) => {
-    await fc.assert(
-      fc.asyncProperty(fc.integer(), async (seed) => {
-        const { outcome } = await readWith(randomRouter(seed), read)
-        if (!('failure' in outcome)) return
-        const failure = outcome.failure
-        expect(failure).not.toBeInstanceOf(TypeError)
-        expect(
-          failure instanceof Error || typeof (failure as { code?: unknown })?.code === 'number',
-        ).toBe(true)
       }),
       { seed: 20261223, numRuns: 40 },
     )

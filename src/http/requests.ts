@@ -220,3 +220,23 @@ export function readWholeBatch<M extends AnyMethod>(
   }
   return readOk(outcome)
 }
+
+/** A read that did not yield its data, as a failure (for `retryUntilOk`, which repeats an
+ * operation until it stops failing). */
+export class ReadFailed extends Error {
+  override readonly name = 'ReadFailed'
+  constructor(readonly failure: ReadFailure) {
+    super(
+      failure.reason === 'refused'
+        ? `the router refused the read with code ${failure.code}`
+        : `the read was ${failure.reason}`,
+    )
+  }
+}
+
+/** The data of a read, or a `ReadFailed` failure that says why not. */
+export async function dataOrFail<T>(read: Promise<Read<T>>): Promise<T> {
+  const settled = await read
+  if (!settled.ok) throw new ReadFailed(settled)
+  return settled.data
+}

@@ -7,7 +7,7 @@ import { computed, ref, shallowRef, type ShallowRef } from 'vue'
 import { Method } from '@/http/protocol'
 import type { ReplyOf } from '@/http/protocol'
 import { retryUntilOk } from '@/http/http'
-import { callMethod, okResult } from '@/http/requests'
+import { callMethod, dataOrFail, okResult } from '@/http/requests'
 import { provideConnection, type ErrorMessagePayload } from '@/http/connection'
 import { fetchCapability, fetchSsidIdxObj } from '@/http/capability.api'
 import { log, warn } from '@/common/log'
@@ -166,7 +166,11 @@ export const useAppStore = defineStore('AppStore', () => {
    */
   async function requestCapability(signal?: AbortSignal): Promise<void> {
     try {
-      capability.value = await retryUntilOk(() => fetchCapability(signal), undefined, signal)
+      capability.value = await retryUntilOk(
+        () => dataOrFail(fetchCapability(signal)),
+        undefined,
+        signal,
+      )
     } catch (failure) {
       warn('capability kept: the router did not give it', failure)
     }
@@ -174,7 +178,11 @@ export const useAppStore = defineStore('AppStore', () => {
   /** Background: the SSID index set, retried likewise. */
   async function requestSsidObj(signal?: AbortSignal): Promise<void> {
     try {
-      ssidIdxObj.value = await retryUntilOk(() => fetchSsidIdxObj(signal), undefined, signal)
+      ssidIdxObj.value = await retryUntilOk(
+        () => dataOrFail(fetchSsidIdxObj(signal)),
+        undefined,
+        signal,
+      )
     } catch (failure) {
       warn('ssidIdxObj kept: the router did not give it', failure)
     }

@@ -11,6 +11,8 @@ import { usePolling } from './usePolling'
 import { useWrite, type WritePair } from './useWrite'
 import { usePageSignal } from './usePageSignal'
 import { nextTask, useAfterFirstTask } from './useAfterFirstTask'
+import { usePickerResult } from './usePickerResult'
+import { platform } from '@/platform'
 import { Method } from '@/http/protocol'
 import { callMethod } from '@/http/requests'
 import { useAppStore } from '@/store'
@@ -199,7 +201,7 @@ describe("a screen's router calls end when it closes", () => {
     },
   })
 
-  it("ends a write's probe loop, and the heartbeat pause, when the screen closes", async () => {
+  it("a write's probe loop outlasts its closed screen: the heartbeat stays paused, the screen is told nothing", async () => {
     // The router takes the change, then does not answer the probes: 21 probes a second apart.
     const http = scriptedHttp((request) =>
       request.url.includes('detectNetwork')
@@ -211,15 +213,18 @@ describe("a screen's router calls end when it closes", () => {
     const store = useAppStore(screen.pinia)
     await vi.advanceTimersByTimeAsync(3000)
     expect(store.stopHeartbeat).toBe(true)
-    const sentBeforeClose = http.requests.length
-    expect(sentBeforeClose).toBeGreaterThan(1)
+    expect(http.requests.length).toBeGreaterThan(1)
 
     await screen.unmount()
-    await vi.advanceTimersByTimeAsync(30_000)
-    expect(http.requests.length).toBeLessThanOrEqual(sentBeforeClose + 1)
-    expect(store.stopHeartbeat).toBe(false)
-    // The call settles as unreachable, and the closed screen is not told anything.
+    // The call settles as unreachable at once, and the closed screen is not told anything.
     await expect(outcome).resolves.toEqual([undefined, []])
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(store.stopHeartbeat).toBe(true)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(store.stopHeartbeat).toBe(false)
+    const probes = http.requests.filter((request) => request.url.includes('detectNetwork'))
+    expect(probes).toHaveLength(21)
+    expect(http.requests).toHaveLength(1 + probes.length)
   })
 
   it('ends the feature discovery retry when its screen closes', async () => {
@@ -262,5 +267,26 @@ describe('useAfterFirstTask', () => {
     screen.unmount()
     await nextTask()
     expect(ready!.value).toBe(false)
+  })
+})
+
+describe('usePickerResult', () => {
+  it("hears the picker's event while its screen is open, covered too, and stops when it closes", async () => {
+    const heard: number[][] = []
+    const DayScreen = defineComponent({
+      setup() {
+        usePickerResult('saveRepeatDay', (days) => heard.push(days))
+        return () => h('div')
+      },
+    })
+    const screen = await mountPage(DayScreen, {
+      path: 'pages/settings/parentalControl/parentalControlDetail',
+    })
+    await push('/pages/settings/parentalControl/timeRepeater')
+    platform.events.emit('saveRepeatDay', [5, 1])
+    await back()
+    await screen.unmount()
+    platform.events.emit('saveRepeatDay', [2])
+    expect(heard).toEqual([[5, 1]])
   })
 })

@@ -6,14 +6,14 @@ describe('event bus', () => {
     const onHandlerError = vi.fn()
     const bus = createEventBus(onHandlerError)
     const heard: string[] = []
-    const stopOnce = bus.on<string>('saveProto', (value) => {
+    const stopOnce = bus.on('saveProto', (value) => {
       heard.push(`once:${value}`)
       stopOnce()
     })
     bus.on('saveProto', () => {
       throw new Error('broken screen')
     })
-    bus.on<string>('saveProto', (value) => heard.push(`always:${value}`))
+    bus.on('saveProto', (value) => heard.push(`always:${value}`))
 
     bus.emit('saveProto', 'pppoe')
     bus.emit('saveProto', 'dhcp')

@@ -2,6 +2,7 @@
 // them). One bus per platform instance, so a test's fresh platform starts with no
 // subscribers left over from an earlier test.
 import type { EventBus } from './index'
+import type { AppEventName, AppEvents } from './events'
 
 type Handler = (payload: unknown) => void
 
@@ -11,19 +12,19 @@ export function createEventBus(
   const handlers = new Map<string, Set<Handler>>()
 
   return {
-    on<T = unknown>(name: string, handler: (payload: T) => void): () => void {
+    on<N extends AppEventName>(name: N, handler: (payload: AppEvents[N]) => void): () => void {
       const set = handlers.get(name) ?? new Set<Handler>()
       handlers.set(name, set)
       // Wrapped so the same handler subscribed twice is two subscriptions, each with its
       // own unsubscribe.
-      const entry: Handler = (payload) => handler(payload as T)
+      const entry: Handler = (payload) => handler(payload as AppEvents[N])
       set.add(entry)
       return () => {
         set.delete(entry)
         if (set.size === 0) handlers.delete(name)
       }
     },
-    emit<T = unknown>(name: string, payload?: T): void {
+    emit<N extends AppEventName>(name: N, payload: AppEvents[N]): void {
       const set = handlers.get(name)
       if (!set) return
       // A copy: a handler may unsubscribe itself (or subscribe another) while we run.

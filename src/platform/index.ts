@@ -2,6 +2,10 @@
 // Screens, the shell and the router client reach the phone only through `platform`;
 // main.ts installs the browser implementation, tests install the memory one.
 
+import type { AppEventName, AppEvents } from './events'
+
+export type { AppEventName, AppEvents, PickedDevice } from './events'
+
 export interface HttpPostRequest {
   url: string
   headers: Record<string, string>
@@ -77,8 +81,8 @@ export interface LocaleService {
 
 export interface EventBus {
   /** Subscribes; returns the function that unsubscribes. */
-  on<T = unknown>(name: string, handler: (payload: T) => void): () => void
-  emit<T = unknown>(name: string, payload?: T): void
+  on<N extends AppEventName>(name: N, handler: (payload: AppEvents[N]) => void): () => void
+  emit<N extends AppEventName>(name: N, payload: AppEvents[N]): void
 }
 
 export interface ExternalService {

@@ -3,6 +3,7 @@
 import { hasEdgeSpace, isHostNameText, normalizeMac, utf8ByteLength } from '@/common/utils'
 import { ParentalAction } from '@/http/protocol'
 import type { MessageKey } from '@/locale'
+import type { PickedDevice } from '@/platform'
 import type { ParentalRuleGroup, StationEntry, TopologyEntry } from '@/store/types'
 
 export type { ParentalRuleGroup } from '@/store/types'
@@ -234,10 +235,7 @@ export function stationList(topology: readonly TopologyEntry[]): StationEntry[] 
 }
 
 /** The two fields of a station the pickers hand across. */
-export interface PickedDevice {
-  stationMac: string
-  stationName: string
-}
+export type { PickedDevice } from '@/platform'
 
 function sameMac(a: string, b: string): boolean {
   return normalizeMac(a) === normalizeMac(b)

@@ -1,3 +1,4 @@
+import type { GroupForm } from '../src/pages/settings/parentalControl/parentalControl.util'
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { Method } from '../src/http/protocol'
 import {
@@ -26,17 +27,8 @@ import {
 
 const { list: LIST, editor: EDITOR, devices: DEVICES, days: DAYS, keywords: KEYWORDS } = PARENTAL
 
-interface StoredGroup {
-  id: number
-  enable: boolean
-  name: string
-  mac: string[]
-  action: string
-  keywords: string[]
-  startTime: string
-  endTime: string
-  repeatDay: number[]
-}
+/** A group as the router stores it: the nine fields the editor edits. */
+type StoredGroup = GroupForm
 
 async function storedGroups(sim: SimControl): Promise<StoredGroup[]> {
   return (await sim.state<{ parentalGroups: StoredGroup[] }>()).parentalGroups

@@ -356,16 +356,19 @@ export type BlockedEntry = v.InferOutput<typeof BlockedEntrySchema>
 export const ParentalRuleGroupSchema = record({
   /** The router's identifier; -1 in a group being added. */
   id: number,
-  enable: flag,
-  name: text,
+  /** The devices: a group is kept for them even when its schedule is incomplete, so the
+   * device picker never offers them to another group. */
   mac: texts,
   /** "noInternet", "black" or "white". */
   action: text,
   keywords: withDefault(texts, () => []),
-  startTime: text,
-  endTime: text,
+  // A group missing these is listed with empty values, to be mended or deleted.
+  enable: maybe(flag),
+  name: maybe(text),
+  startTime: maybe(text),
+  endTime: maybe(text),
   /** Week days, 0 Sunday to 6 Saturday. */
-  repeatDay: listOfOnly(number),
+  repeatDay: maybe(listOfOnly(number)),
 })
 export type ParentalRuleGroup = v.InferOutput<typeof ParentalRuleGroupSchema>
 

@@ -9,6 +9,8 @@ import {
   devicePickerStart,
   editorStart,
   groupLanded,
+  groupToSend,
+  type GroupForm,
   encodeQueryList,
   keywordFields,
   moveDevice,
@@ -23,8 +25,9 @@ import {
 } from './parentalControl.util'
 
 const t = (key: string) => lookup(key, 'en')
+const list = (parts: readonly string[]) => parts.join(', ')
 
-function group(fields: Partial<ParentalRuleGroup> = {}): ParentalRuleGroup {
+function group(fields: Partial<GroupForm> = {}): GroupForm {
   return {
     id: 3,
     enable: true,
@@ -64,7 +67,7 @@ describe('how the list shows a group', () => {
       '  Every Sunday',
     ],
   ])('%s', (_name, shown, expected) => {
-    expect(showTime(shown, t)).toBe(expected)
+    expect(showTime(shown, t, list)).toBe(expected)
   })
 
   it.each([
@@ -79,11 +82,16 @@ describe('how the list shows a group', () => {
     ],
     [[9, 2], 'Every Tuesday'],
   ])('days %j show as "%s"', (days, expected) => {
-    expect(showRepeatDay(days, t)).toBe(expected)
+    expect(showRepeatDay(days, t, list)).toBe(expected)
   })
 
   it('numbers the groups from 1, normalises the MACs and sends the days back in ascending order', () => {
-    const view = buildGroupView(group({ mac: ['a4-00-00-00-00-0b'], repeatDay: [5, 1] }), 1, t)
+    const view = buildGroupView(
+      group({ mac: ['a4-00-00-00-00-0b'], repeatDay: [5, 1] }),
+      1,
+      t,
+      list,
+    )
     expect(view).toMatchObject({
       num: 2,
       showmac: ['A4:00:00:00:00:0B'],
@@ -95,14 +103,16 @@ describe('how the list shows a group', () => {
 
   it('a group with missing lists still shows', () => {
     const broken = { ...group(), mac: undefined, repeatDay: null } as unknown as ParentalRuleGroup
-    const view = buildGroupView(broken, 0, t)
+    const view = buildGroupView(broken, 0, t, list)
     expect(view.mac).toEqual([])
     expect(view.showTime).toBe('22:00 ~ 07:00 (Next Day) ')
   })
 })
 
 describe('the editor', () => {
-  const stored = [group({ id: 4, name: 'Bed', repeatDay: [6, 0], showmac: ['X'], num: 1 })]
+  const stored: ParentalRuleGroup[] = [
+    { ...group({ id: 4, name: 'Bed', repeatDay: [6, 0] }), showmac: ['X'], num: 1 },
+  ]
 
   it.each([
     ['no query: a new group', {}, 'add', newGroupForm()],
@@ -114,6 +124,31 @@ describe('the editor', () => {
     // Exactly the group's fields, in the order they are sent; no display fields.
     expect(Object.keys(start.form)).toEqual(Object.keys(newGroupForm()))
     expect(start.form).toEqual(form)
+  })
+
+  it('sends the group as loaded overlaid with the nine fields: its own fields go back unchanged, the display fields stay out', () => {
+    const fromRouter: ParentalRuleGroup = {
+      ...group({ id: 4 }),
+      schedule: { holidays: [1, 2] },
+      priority: 3,
+    }
+    const { form, loaded } = editorStart({ id: '4' }, [
+      { ...fromRouter, showmac: ['X'], showTime: 'x', showRepeatDay: 'y', num: 1 },
+    ])
+    form.name = 'Weekdays'
+    form.repeatDay = [1, 2, 3, 4, 5]
+    const sent = groupToSend(loaded, form)
+    expect(sent).toEqual({ ...fromRouter, name: 'Weekdays', repeatDay: [1, 2, 3, 4, 5] })
+    // A copy: editing the form again does not reach what was sent.
+    form.mac.push('b')
+    expect(sent.mac).toEqual(['a4:00:00:00:00:01'])
+  })
+
+  it('a stored group lacking name, times and days opens with empty fields and keeps the others', () => {
+    const partial = { id: 5, mac: ['a4:00:00:00:00:05'], action: 'noInternet', keywords: [] }
+    const { form, loaded } = editorStart({ id: '5' }, [partial])
+    expect(form).toEqual({ ...newGroupForm(), id: 5, mac: ['a4:00:00:00:00:05'] })
+    expect(loaded).toEqual(partial)
   })
 
   it('editing the form leaves the stored group alone', () => {
@@ -136,6 +171,12 @@ describe('the editor', () => {
     ['no start time', { startTime: '' }, 'startTimeNullError'],
     ['no end time', { endTime: '' }, 'endTimeNullError'],
     ['equal times', { startTime: '07:00', endTime: '07:00' }, 'parentTimeFormatError'],
+    [
+      'equal times and no day: the times are told first',
+      { startTime: '00:00', endTime: '00:00', repeatDay: [] },
+      'parentTimeFormatError',
+    ],
+    ['times a minute apart', { startTime: '07:00', endTime: '07:01' }, null],
     ['an end earlier than the start', { startTime: '22:00', endTime: '06:00' }, null],
     ['no day', { repeatDay: [] }, 'repeatNullError'],
     [
@@ -173,7 +214,7 @@ describe('the editor', () => {
   })
 
   it('shows the chosen days by their short names in the order chosen', () => {
-    expect(shortDayNames([1, 5], t)).toBe('Mon, Fri')
+    expect(shortDayNames([1, 5], t)).toEqual(['Mon', 'Fri'])
   })
 })
 

@@ -9,6 +9,8 @@ import type { ParentalRuleGroup, StationEntry, TopologyEntry } from '@/store/typ
 export type { ParentalRuleGroup } from '@/store/types'
 
 type Translate = (key: MessageKey) => string
+/** Joins a list of texts in the locale's punctuation (`joins.list`). */
+type JoinList = (parts: readonly string[]) => string
 
 /** Long day names, Sunday first (the day number is the index). */
 export const DAY_LONG_KEYS = [
@@ -54,18 +56,15 @@ export function sortDays(days: readonly number[]): number[] {
 }
 
 /** "Every Day" for the whole week, else the days' long names in ascending order. */
-export function showRepeatDay(repeatDay: readonly number[], t: Translate): string {
+export function showRepeatDay(repeatDay: readonly number[], t: Translate, list: JoinList): string {
   const days = sortDays(repeatDay.filter(isDay))
   if (new Set(days).size === 7) return t('allDays')
-  return days.map((day) => t(DAY_LONG_KEYS[day]!)).join(', ')
+  return list(days.map((day) => t(DAY_LONG_KEYS[day]!)))
 }
 
 /** The chosen days' short names, in the order given. */
-export function shortDayNames(repeatDay: readonly number[], t: Translate): string {
-  return repeatDay
-    .filter(isDay)
-    .map((day) => t(DAY_SHORT_KEYS[day]!))
-    .join(', ')
+export function shortDayNames(repeatDay: readonly number[], t: Translate): string[] {
+  return repeatDay.filter(isDay).map((day) => t(DAY_SHORT_KEYS[day]!))
 }
 
 /** Both times are set and the range ends on the next day. Times of day in the "HH:MM"
@@ -79,13 +78,14 @@ export function endsNextDay(startTime: string, endTime: string): boolean {
 export function showTime(
   group: Pick<ParentalRuleGroup, 'startTime' | 'endTime' | 'repeatDay'>,
   t: Translate,
+  list: JoinList,
 ): string {
   const start = group.startTime ?? ''
   const end = group.endTime ?? ''
   const range = start && end ? `${start} ~ ${end}` : ''
   // Without both times there is no range to run into the next day.
   const mark = endsNextDay(start, end) ? `(${t('nextDay')})` : ''
-  return [range, mark, showRepeatDay(group.repeatDay ?? [], t)].join(' ')
+  return [range, mark, showRepeatDay(group.repeatDay ?? [], t, list)].join(' ')
 }
 
 /** A rule group as the list shows it (and as the list sends it back). */
@@ -101,6 +101,7 @@ export function buildGroupView(
   group: ParentalRuleGroup,
   index: number,
   t: Translate,
+  list: JoinList,
 ): ParentalGroupView {
   const mac = Array.isArray(group.mac) ? group.mac : []
   const repeatDay = sortDays(Array.isArray(group.repeatDay) ? group.repeatDay : [])
@@ -110,8 +111,8 @@ export function buildGroupView(
     keywords: Array.isArray(group.keywords) ? group.keywords : [],
     repeatDay,
     showmac: mac.map((entry) => normalizeMac(entry)),
-    showRepeatDay: showRepeatDay(repeatDay, t),
-    showTime: showTime({ ...group, repeatDay }, t),
+    showRepeatDay: showRepeatDay(repeatDay, t, list),
+    showTime: showTime({ ...group, repeatDay }, t, list),
     num: index + 1,
   }
 }
@@ -130,8 +131,24 @@ export type EditorMode = 'add' | 'modify'
 export const GROUP_NAME_MAX_LENGTH = 32
 const GROUP_NAME_MAX_BYTES = 32
 
+/** The nine fields of a group the editor edits, each always set. */
+export type GroupForm = {
+  id: number
+  enable: boolean
+  name: string
+  mac: string[]
+  action: string
+  keywords: string[]
+  startTime: string
+  endTime: string
+  repeatDay: number[]
+}
+
+/** The fields the list adds to a group for display; they are not the router's. */
+const DISPLAY_FIELDS = ['showmac', 'showRepeatDay', 'showTime', 'num'] as const
+
 /** A new group, fields in the order they are sent. */
-export function newGroupForm(): ParentalRuleGroup {
+export function newGroupForm(): GroupForm {
   return {
     id: -1,
     enable: true,
@@ -145,9 +162,9 @@ export function newGroupForm(): ParentalRuleGroup {
   }
 }
 
-/** The editor's own copy of a stored group: only the group's fields (never the list's
- * display fields), lists copied, days ascending. */
-export function formFromGroup(group: ParentalRuleGroup): ParentalRuleGroup {
+/** The editor's own copy of a stored group: only the nine fields it edits, lists copied,
+ * days ascending; a field the group lacks takes a new group's value. */
+export function formFromGroup(group: ParentalRuleGroup): GroupForm {
   const base = newGroupForm()
   const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback)
   return {
@@ -165,7 +182,10 @@ export function formFromGroup(group: ParentalRuleGroup): ParentalRuleGroup {
 
 export interface EditorStart {
   mode: EditorMode
-  form: ParentalRuleGroup
+  form: GroupForm
+  /** The group as the router gave it (without the list's display fields); none when
+   * adding, or when no stored group has the id. */
+  loaded: ParentalRuleGroup | undefined
 }
 
 /** The editor's mode and form from its query: with an `id`, the stored group with that id
@@ -174,15 +194,39 @@ export function editorStart(
   query: Readonly<Record<string, string>>,
   groups: readonly ParentalRuleGroup[],
 ): EditorStart {
-  if (query.id === undefined) return { mode: 'add', form: newGroupForm() }
+  if (query.id === undefined) return { mode: 'add', form: newGroupForm(), loaded: undefined }
   const wanted = Number(query.id)
   const stored = groups.find((group) => Number(group.id) === wanted)
-  return { mode: 'modify', form: stored ? formFromGroup(stored) : newGroupForm() }
+  if (!stored) return { mode: 'modify', form: newGroupForm(), loaded: undefined }
+  return { mode: 'modify', form: formFromGroup(stored), loaded: routerFields(stored) }
+}
+
+/** A stored group without the fields the list added for display. */
+function routerFields(group: ParentalRuleGroup): ParentalRuleGroup {
+  const fields: Record<string, unknown> = jsonCopy(group)
+  for (const field of DISPLAY_FIELDS) delete fields[field]
+  return fields as ParentalRuleGroup
+}
+
+/**
+ * What the editor sends: the group as loaded, overlaid with the nine edited fields, so the
+ * fields this app does not edit (a newer router's own) reach the router unchanged.
+ */
+export function groupToSend(
+  loaded: ParentalRuleGroup | undefined,
+  form: GroupForm,
+): ParentalRuleGroup {
+  return { ...jsonCopy(loaded ?? {}), ...jsonCopy(form) }
+}
+
+/** A copy of a record that came as JSON (a store's reactive record copies too). */
+function jsonCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
 }
 
 /** The first check the form fails, in the order the editor checks them; null when it
  * passes. */
-export function checkGroupForm(form: ParentalRuleGroup): MessageKey | null {
+export function checkGroupForm(form: GroupForm): MessageKey | null {
   if (form.name !== '' && hasEdgeSpace(form.name)) return 'groupNameStartOrEndWithSpaceTip'
   if (form.name !== '' && utf8ByteLength(form.name) > GROUP_NAME_MAX_BYTES)
     return 'groupNameIsTooLong'
@@ -197,7 +241,7 @@ export function checkGroupForm(form: ParentalRuleGroup): MessageKey | null {
 }
 
 /** The fields the editor sends, in a form that compares as text. */
-function sentFields(group: ParentalRuleGroup): string {
+function sentFields(group: ParentalRuleGroup | GroupForm): string {
   const form = formFromGroup(group)
   return JSON.stringify([
     form.enable,
@@ -217,7 +261,7 @@ function sentFields(group: ParentalRuleGroup): string {
  * group that already looked the same does not count.
  */
 export function groupLanded(
-  form: ParentalRuleGroup,
+  form: GroupForm,
   mode: EditorMode,
   before: readonly ParentalRuleGroup[],
   after: readonly ParentalRuleGroup[],

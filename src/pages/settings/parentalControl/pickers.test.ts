@@ -144,14 +144,16 @@ describe('the editor and its pickers', () => {
     )
 
     await field(3).setValue('video.example')
-    // Typed but not committed: a key press alone does not count.
-    ;(field(5).element as HTMLInputElement).value = 'not committed'
+    // Still being typed in (no change event yet) when the phone's back key is pressed: kept,
+    // as the back arrow keeps it.
+    ;(field(5).element as HTMLInputElement).value = 'news'
     await field(5).trigger('input')
     expect(await page.pressBack()).toBe('back')
     expect(currentRoute()).toBe(EDITOR)
     expect(lines(page, 'parentalControlDetail-keyword-lines')).toEqual([
       '1.games',
       '2.video.example',
+      '3.news',
     ])
   })
 })

@@ -9,6 +9,7 @@ import {
   isProbeReply,
   parseProbeAddresses,
   probeRouter,
+  readPrimaryBaseUrl,
   usableCapIp,
 } from './wifiConnectionTip.api'
 
@@ -179,6 +180,14 @@ describe('probeRouter', () => {
     await probeRouter(CONTROLLER)
     expect(methodsSentTo(http, CONTROLLER)).toEqual([Method.heartBeat])
     expect(store.baseURL).toBe('')
+  })
+
+  it.each<[string, Answer, unknown]>([
+    ['no reply', { fail: 'connect ECONNREFUSED' }, { ok: false, reason: 'unanswered' }],
+    ['a reply that is no router answer', { data: [] }, { ok: false, reason: 'malformed' }],
+  ])('reads the primary node address: %s', async (_name, answer, read) => {
+    http.handler = () => answer
+    expect(await readPrimaryBaseUrl(CONTROLLER)).toEqual(read)
   })
 
   it('stores nothing when preAuthInfo itself is not a router answer', async () => {

@@ -6,6 +6,7 @@ import { Method, type MethodCall, type MethodResult } from '@/http/protocol'
 import { parseReplyData } from '@/http/replyParsers'
 import { sendDiscoveryProbe, withTrailingSlash } from '@/http/transport'
 import { log } from '@/common/log'
+import { malformed, readOk, unanswered, type Read } from '@/http/requests'
 import { useAppStore } from '@/store'
 
 /** The addresses the guide probes, in order, from the build settings. */
@@ -65,52 +66,65 @@ async function post(address: string, method: string): Promise<{ body: unknown } 
 }
 
 /**
- * Probes one address; when a router answers there and no base URL is chosen yet, stores
- * the primary node's base URL. Never fails.
+ * Asks the router at one address where the primary node's endpoint is: a heartbeat (any
+ * code counts: a router that refuses the missing login, 10007, is still a router), then
+ * preAuthInfo. Yields the primary node's base URL, or null when the router gives none that
+ * can be used, or when `wanted` says after the heartbeat that the address is no longer
+ * needed (another probe found the router first).
  */
-export async function probeRouter(address: string): Promise<void> {
-  const store = useAppStore()
+export async function readPrimaryBaseUrl(
+  address: string,
+  wanted: () => boolean = () => true,
+): Promise<Read<string | null>> {
   log(`try network: ${address}`)
-
   const beat = await post(address, Method.heartBeat)
-  if (!beat) return
+  if (!beat) return unanswered
   const beatResult = singleResult(beat.body)
   if (beatResult === undefined) {
     log(`test network ${address} fail`)
-    return
+    return malformed
   }
-  // Any code counts: a router that refuses the missing login (10007) is still a router.
-  if (!isProbeReply(beatResult, Method.heartBeat)) return
+  if (!isProbeReply(beatResult, Method.heartBeat)) return malformed
   log(`try network ${address} success`)
-  if (store.baseURL !== '') return
+  if (!wanted()) return readOk(null)
 
   const info = await post(address, Method.preAuthInfo)
-  if (!info) return
+  if (!info) return unanswered
   const infoResult = singleResult(info.body)
-  if (infoResult === undefined) return
+  if (infoResult === undefined) return malformed
   log(`get preAuthInfo from ${address} wjob res`, infoResult)
-  if (!isProbeReply(infoResult, Method.preAuthInfo)) return
+  if (!isProbeReply(infoResult, Method.preAuthInfo)) return malformed
 
-  // The other probe may have finished first.
-  if (store.baseURL !== '') return
   // The probe runs outside the pipeline, so its reply is parsed here, with the same schema.
   const data = parseReplyData(Method.preAuthInfo, infoResult.data) ?? {}
   const capIp = usableCapIp(data.capIp)
   if (data.isAgent === true) {
     log('isAgent', data.isAgent)
-    if (capIp === '') return
+    if (capIp === '') return readOk(null)
     log(`use capIp: ${capIp} as baseURL`)
-    store.setBaseURL(`http://${capIp}/`)
-  } else if (data.isAgent === false) {
+    return readOk(`http://${capIp}/`)
+  }
+  if (data.isAgent === false) {
     log('isAgent', data.isAgent)
     if (capIp !== '') {
       log(`use capIp ${capIp} as baseURL`)
-      store.setBaseURL(`http://${capIp}/`)
-    } else {
-      log(`use ${address} as baseURL`)
-      store.setBaseURL(address)
+      return readOk(`http://${capIp}/`)
     }
+    log(`use ${address} as baseURL`)
+    return readOk(address)
   }
+  return readOk(null)
+}
+
+/**
+ * Probes one address; when a router answers there and no base URL is chosen yet, stores
+ * the primary node's base URL. Never fails.
+ */
+export async function probeRouter(address: string): Promise<void> {
+  const store = useAppStore()
+  const read = await readPrimaryBaseUrl(address, () => store.baseURL === '')
+  // The other probe may have finished first.
+  if (read.ok && read.data !== null && store.baseURL === '') store.setBaseURL(read.data)
 }
 
 /**

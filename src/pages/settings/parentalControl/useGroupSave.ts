@@ -1,7 +1,7 @@
 // The rule group editor's Save: the checks, the write (the group as loaded overlaid with
 // the form), the read of the groups after a save that got no reply, and the return to the
 // list 2000 ms after the router took the group.
-import { ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import type { MessageApi } from '@/components/message/types'
 import { usePageSignal } from '@/composables/usePageSignal'
 import { useWrite } from '@/composables/useWrite'
@@ -47,6 +47,7 @@ export function useGroupSave({ mode, form, loaded, message }: GroupSaveOptions) 
     backTimer = undefined
   }
   onUnload(cancelBack)
+  if (getCurrentScope()) onScopeDispose(cancelBack)
   // The delayed back is only for the editor on top: sent to the background it waits, and
   // on its return the save is done, so it goes back at once.
   onHide(cancelBack)

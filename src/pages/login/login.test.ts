@@ -326,6 +326,18 @@ describe('submitting', () => {
     },
   )
 
+  it.each([
+    ['a challenge answer without its challenge', { challenge: { code: 0, data: {} } }],
+    ['a login answer without its token', { login: { code: 0, data: { token: '' } } }],
+  ])('%s logs nobody in and hides the loading indicator', async (_name, overrides) => {
+    await open(loginRouter(overrides))
+    await submit(PASSWORD)
+    expect(getToken()).toBeFalsy()
+    expect(useAppStore().auth).toBe(false)
+    expect(messageBox().exists()).toBe(false)
+    expect(view.platform.ui.loading).toBe(false)
+  })
+
   it('an unreachable router shows nothing and hides the loading indicator', async () => {
     await open(loginRouter({ challenge: 'fail' }))
     await submit(PASSWORD)

@@ -98,6 +98,7 @@ async function runInBrowser(options: AppBenchOptions): Promise<void> {
       const launch = await benchLaunch(
         browser,
         phonePreview.url,
+        phoneDir,
         sim,
         options.runs,
         tempDir('bare'),

@@ -182,6 +182,18 @@ test.describe('login screen', () => {
     await expect(page.getByTestId('login-language-menu')).toHaveCount(0)
   })
 
+  test("a tap anywhere on a field's row focuses its input", async ({ page }) => {
+    await openApp(page)
+    await expectScreen(page, loginScreen)
+    for (const testId of ['login-password', 'login-username']) {
+      const row = page.getByTestId(testId)
+      const box = (await row.boundingBox())!
+      // Near the row's corner, well away from the input itself.
+      await row.tap({ position: { x: 4, y: box.height - 4 } })
+      await expect(inputByTestId(page, testId)).toBeFocused()
+    }
+  })
+
   test('the forgot-password link shows the reset instructions until a tap', async ({ page }) => {
     await openApp(page)
     await expectScreen(page, loginScreen)

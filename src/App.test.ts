@@ -9,6 +9,7 @@ import { clearToken } from '@/http/token'
 import { setConsoleOutput } from '@/common/log'
 import { createNavigator, installNavigator, openEntryScreen } from '@/platform/navigation'
 import { createShell } from '@/shell/shell'
+import { nextTask } from '@/composables/useAfterFirstTask'
 import { useAppStore } from '@/store'
 import App from '@/App.vue'
 import { createSimHttp, type SimHttp } from '../test/simTransport'
@@ -29,12 +30,16 @@ afterEach(() => {
 })
 
 describe('App', () => {
-  it('starts the heartbeat against the router at mount and stops every shell timer at unmount', async () => {
+  it('starts the heartbeat in the task after it mounted and stops every shell timer at unmount', async () => {
     const pinia = createPinia()
     setActivePinia(pinia)
     const navigator = createNavigator({ loader: async () => BlankScreen })
     const wrapper = mount(App, { global: { plugins: [pinia, navigator, createShell()] } })
     await openEntryScreen()
+    // The start screen draws first; nothing has gone to the router yet.
+    await vi.advanceTimersByTimeAsync(100)
+    expect(simHttp.requests).toHaveLength(0)
+    await nextTask()
     await vi.advanceTimersByTimeAsync(100)
     const store = useAppStore()
     expect(store.networkOkOnce).toBe(true)

@@ -23,6 +23,7 @@ import {
 } from '@/platform/navigation'
 import { runsInPhoneShell } from '@/platform/capacitor/detect'
 import { createWebPlatform } from '@/platform/web'
+import { launchScreenShown } from '@/platform/lazyUi'
 import { createShell } from '@/shell/shell'
 
 async function start(): Promise<void> {
@@ -34,12 +35,19 @@ async function start(): Promise<void> {
   // browser never loads the native plugins.
   const phone = runsInPhoneShell() ? await import('@/platform/capacitor') : null
   installPlatform(phone ? await phone.createCapacitorPlatform() : createWebPlatform())
+  // The splash closes once the first screen past the start screen is up; the dialogs' and
+  // toasts' code is fetched then, so it does not stand in that screen's way.
   const phoneShell = phone?.connectPhoneShell({
     platformName: phone.phonePlatformName(),
     systemBack: handleSystemBack,
     swipeBack: handleSwipeBack,
-    setSplashCloser,
+    setSplashCloser: (close) =>
+      setSplashCloser(() => {
+        close()
+        launchScreenShown()
+      }),
   })
+  if (!phoneShell) setSplashCloser(launchScreenShown)
   const pinia = createPinia()
   try {
     await initLocale()

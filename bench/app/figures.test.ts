@@ -129,6 +129,24 @@ describe('launchSummary', () => {
       maxReadyMs: 300,
       longTasksBefore: 1,
       longestBeforeMs: 90,
+      paintMs: Number.NaN,
+      answeredMs: Number.NaN,
+      paintedBeforeAnswer: 0,
+      answeredRuns: 0,
+    })
+  })
+
+  it('counts the runs that painted before the router answered, among those with both times', () => {
+    const summary = launchSummary([
+      { readyMs: 300, longTasks: [], paintMs: 120, answeredMs: 150 },
+      { readyMs: 300, longTasks: [], paintMs: 180, answeredMs: 150 },
+      { readyMs: 300, longTasks: [], paintMs: 100 },
+    ])
+    expect(summary).toMatchObject({
+      paintMs: 120,
+      answeredMs: 150,
+      paintedBeforeAnswer: 1,
+      answeredRuns: 2,
     })
   })
 
@@ -151,5 +169,13 @@ describe('pairedRatio', () => {
 
   it('reads no pairs as unknown', () => {
     expect(pairedRatio([], [])).toBeNaN()
+  })
+
+  it('pairs another time when asked, leaving out pairs that lack it', () => {
+    const paints = (...paintMs: Array<number | undefined>) =>
+      paintMs.map((paint) => ({ readyMs: 1, longTasks: [], paintMs: paint }))
+    expect(
+      pairedRatio(paints(200, undefined, 300), paints(100, 100, 100), (run) => run.paintMs),
+    ).toBe(2.5)
   })
 })

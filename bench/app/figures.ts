@@ -116,6 +116,12 @@ export function mib(bytes: number): string {
 export interface LaunchRun {
   readyMs: number
   longTasks: Array<{ start: number; duration: number }>
+  /** The first contentful paint (absent when the page reported none). */
+  paintMs?: number
+  /** The end of the first reply from the router (the app's first heartbeat). */
+  answeredMs?: number
+  /** The JS files fetched before the field was ready, as paths inside the build. */
+  scripts?: string[]
 }
 
 export interface LaunchSummary {
@@ -128,12 +134,26 @@ export interface LaunchSummary {
   longTasksBefore: number
   /** The longest of those over all runs (0 when there was none). */
   longestBeforeMs: number
+  /** Median first contentful paint (NaN when no run reported one). */
+  paintMs: number
+  /** Median end of the router's first reply (NaN when no run had one). */
+  answeredMs: number
+  /** Runs that painted before the router's first reply had arrived (of those with a reply). */
+  paintedBeforeAnswer: number
+  /** Runs with both a paint and a reply to compare. */
+  answeredRuns: number
 }
+
+const finite = (values: Array<number | undefined>): number[] =>
+  values.filter((value): value is number => value !== undefined && Number.isFinite(value))
 
 /** Long tasks count only when they began before the field was ready. */
 export function launchSummary(runs: LaunchRun[]): LaunchSummary {
   const before = runs.map((run) => run.longTasks.filter((task) => task.start < run.readyMs))
   const ready = runs.map((run) => run.readyMs)
+  const compared = runs.filter(
+    (run) => finite([run.paintMs]).length === 1 && finite([run.answeredMs]).length === 1,
+  )
   return {
     runs: runs.length,
     readyMs: median(ready),
@@ -141,17 +161,27 @@ export function launchSummary(runs: LaunchRun[]): LaunchSummary {
     maxReadyMs: runs.length === 0 ? Number.NaN : Math.max(...ready),
     longTasksBefore: median(before.map((tasks) => tasks.length)),
     longestBeforeMs: Math.max(0, ...before.flat().map((task) => task.duration)),
+    paintMs: median(finite(runs.map((run) => run.paintMs))),
+    answeredMs: median(finite(runs.map((run) => run.answeredMs))),
+    paintedBeforeAnswer: compared.filter((run) => run.paintMs! < run.answeredMs!).length,
+    answeredRuns: compared.length,
   }
 }
 
 /**
- * The median of the runs' ratios, each app run over the bare run measured just before it.
- * A machine whose speed drifts during the run moves both runs of a pair alike, so this
- * ratio holds steadier than the ratio of the two medians.
+ * The median of the runs' ratios, each app run over the bare run measured just before it,
+ * of the time `pick` reads (by default the time to the field). A machine whose speed drifts
+ * during the run moves both runs of a pair alike, so this ratio holds steadier than the
+ * ratio of the two medians. Pairs where either run lacks the time are left out.
  */
-export function pairedRatio(app: LaunchRun[], bare: LaunchRun[]): number {
+export function pairedRatio(
+  app: LaunchRun[],
+  bare: LaunchRun[],
+  pick: (run: LaunchRun) => number | undefined = (run) => run.readyMs,
+): number {
   const pairs = Math.min(app.length, bare.length)
-  return median(Array.from({ length: pairs }, (_, i) => app[i]!.readyMs / bare[i]!.readyMs))
+  const ratios = Array.from({ length: pairs }, (_, i) => pick(app[i]!)! / pick(bare[i]!)!)
+  return median(ratios.filter(Number.isFinite))
 }
 
 /** The value below which `fraction` of the values lie (nearest rank); NaN for none. */

@@ -2,11 +2,12 @@
 // long tasks (over 50 ms) that stand before it, under 4x CPU throttling. The app's login
 // screen is compared, in the same run and the same browser, with a bare Vue page that holds
 // one password input and nothing else, which this benchmark builds itself.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser } from '@playwright/test'
 import type { SimControl } from '../../e2e/sim'
 import { closeContext, openContext, pageScript } from './browser'
+import { measureFile, type SizeTotal } from './bundle'
 import { launchSummary, pairedRatio, type LaunchRun, type LaunchSummary } from './figures'
 import { ROOT, runToEnd, startPreviewOf, type Child } from './processes'
 
@@ -85,11 +86,33 @@ async function measureOnce(
     // Long tasks are reported after they end; one that ends with the field's mutation is in
     // by the next frame.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
-    const record = await page.evaluate(() => ({
-      ready: window.__benchLaunch!.ready!,
-      longTasks: window.__benchLaunch!.longTasks,
-    }))
-    return { readyMs: record.ready, longTasks: record.longTasks }
+    const record = await page.evaluate(() => {
+      const ready = window.__benchLaunch!.ready!
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      return {
+        ready,
+        longTasks: window.__benchLaunch!.longTasks,
+        // The bare page's empty input is not content: its first paint stands in.
+        paint: (
+          performance.getEntriesByName('first-contentful-paint')[0] ??
+          performance.getEntriesByName('first-paint')[0]
+        )?.startTime,
+        // The app's first call to the router is its first heartbeat.
+        answered: resources.find((entry) => entry.initiatorType === 'fetch')?.responseEnd,
+        scripts: resources
+          .filter(
+            (entry) => entry.startTime < ready && new URL(entry.name).pathname.endsWith('.js'),
+          )
+          .map((entry) => new URL(entry.name).pathname.replace(/^\//, '')),
+      }
+    })
+    return {
+      readyMs: record.ready,
+      longTasks: record.longTasks,
+      paintMs: record.paint,
+      answeredMs: record.answered,
+      scripts: record.scripts,
+    }
   } finally {
     pageErrors.push(...guarded.pageErrors)
     await closeContext(guarded)
@@ -146,7 +169,23 @@ export interface LaunchFigures {
   ratio: number
   /** The median of the pairs' ratios (each app run over the bare run before it). */
   pairedRatio: number
+  /** The same for the first contentful paint. */
+  paintRatio: number
+  /** Every JS file any app run fetched before its field was ready, as built. */
+  scriptsBeforeField: SizeTotal
   pageErrors: string[]
+}
+
+/** The files named (paths inside `outDir`), each once, with their sizes as a server sends them. */
+export function sizeOfFiles(outDir: string, files: Iterable<string>): SizeTotal {
+  const measured = [...new Set(files)].map((file) =>
+    measureFile(file, readFileSync(join(outDir, file))),
+  )
+  return {
+    files: measured.length,
+    bytes: measured.reduce((sum, file) => sum + file.bytes, 0),
+    gzipBytes: measured.reduce((sum, file) => sum + file.gzipBytes, 0),
+  }
 }
 
 /**
@@ -156,6 +195,8 @@ export interface LaunchFigures {
 export async function benchLaunch(
   browser: Browser,
   appUrl: string,
+  /** The build the app is served from, for the sizes of what it fetched. */
+  appDir: string,
   sim: SimControl,
   runs: number,
   tempDir: string,
@@ -183,6 +224,11 @@ export async function benchLaunch(
     bare: barePage,
     ratio: app.readyMs / barePage.readyMs,
     pairedRatio: pairedRatio(appRuns, bareRuns),
+    paintRatio: pairedRatio(appRuns, bareRuns, (run) => run.paintMs),
+    scriptsBeforeField: sizeOfFiles(
+      appDir,
+      appRuns.flatMap((run) => run.scripts ?? []),
+    ),
     pageErrors,
   }
 }

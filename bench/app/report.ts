@@ -164,10 +164,18 @@ export function launchReport(figures: LaunchFigures): string {
     ],
     [row('bare Vue page with one input', figures.bare), row('app: login screen', figures.app)],
   )
-  return (
-    `${table}\nlaunch ratio (app / bare page, medians): ${figures.ratio.toFixed(2)}` +
-    `\nlaunch ratio (median of the pairs' ratios): ${figures.pairedRatio.toFixed(2)}`
-  )
+  const { app, bare, scriptsBeforeField: scripts } = figures
+  return [
+    table,
+    `launch ratio (app / bare page, medians): ${figures.ratio.toFixed(2)}`,
+    `launch ratio (median of the pairs' ratios): ${figures.pairedRatio.toFixed(2)}`,
+    `first contentful paint, medians: bare page ${ms(bare.paintMs)}, app ${ms(app.paintMs)}; ` +
+      `median of the pairs' ratios ${figures.paintRatio.toFixed(2)}`,
+    `app: first paint before the router's first reply (median ${ms(app.answeredMs)} ms) in ` +
+      `${app.paintedBeforeAnswer} of ${app.answeredRuns} runs`,
+    `JS fetched before the password field (as the app fetched it): ${scripts.files} files, ` +
+      `${kib(scripts.bytes)} raw, ${kib(scripts.gzipBytes)} gzip`,
+  ].join('\n')
 }
 
 export function updatesReport(figures: UpdateFigures[]): string {

@@ -75,6 +75,26 @@ describe('createLazyUi', () => {
     expect(code.load).toHaveBeenCalledTimes(1)
   })
 
+  it('waits for its moment to fetch the code by itself, but not when used sooner', async () => {
+    let launchOver: () => void = () => {}
+    const fetchAfter = new Promise<void>((resolve) => (launchOver = resolve))
+    const waiting = deferredLoad([])
+    createLazyUi(waiting.load, () => {}, { fetchAfter })
+    await nextTask()
+    expect(waiting.load).not.toHaveBeenCalled()
+    launchOver()
+    await nextTask()
+    await nextTask()
+    expect(waiting.load).toHaveBeenCalledTimes(1)
+
+    const calls: string[] = []
+    const used = deferredLoad(calls)
+    const ui = createLazyUi(used.load, () => {}, { fetchAfter: new Promise(() => {}) })
+    ui.toast('now')
+    await used.finish()
+    expect(calls).toEqual(['toast now'])
+  })
+
   it("answers a dialog asked meanwhile with the real dialog's answer", async () => {
     const calls: string[] = []
     const code = deferredLoad(calls)

@@ -1,12 +1,19 @@
 // The loading indicator, toasts and dialogs with their code (Vant's toast and dialog)
 // fetched after the launch instead of with it: the start and login screens show none of
-// them before the user acts. The code is asked for in the task after the platform is made,
-// so it is in before anyone can tap, yet not evaluated within the entry's own task. What is
-// asked while it is on its way happens once it is in: toasts and dialogs in order, the
-// loading indicator in its latest state only (one shown and hidden meanwhile is never drawn).
+// them before the user acts. The code is asked for in the task after the launch's first
+// screen past the start screen is up (the login screen, the home tab or the guide), so it
+// is in before anyone can tap, yet does not stand in that screen's way on a slow phone.
+// What is asked while it is on its way happens once it is in: toasts and dialogs in order,
+// the loading indicator in its latest state only (one shown and hidden meanwhile is never
+// drawn). A use before the launch is over fetches it at once.
 import { error } from '@/common/log'
 import { inNextTask } from '@/composables/useAfterFirstTask'
 import type { DialogOptions, UiService } from './index'
+
+export interface LazyUiOptions {
+  /** The code is fetched in the task after this settles (without it, in the next task). */
+  fetchAfter?: Promise<unknown>
+}
 
 interface PendingDialog {
   options: DialogOptions
@@ -16,6 +23,7 @@ interface PendingDialog {
 export function createLazyUi(
   load: () => Promise<UiService>,
   onLoadFailure: (failure: unknown) => void,
+  { fetchAfter }: LazyUiOptions = {},
 ): UiService {
   let ui: UiService | null = null
   let fetching = false
@@ -56,7 +64,8 @@ export function createLazyUi(
     )
   }
 
-  inNextTask(ensureLoaded)
+  if (fetchAfter) void fetchAfter.then(() => inNextTask(ensureLoaded))
+  else inNextTask(ensureLoaded)
 
   return {
     showLoading(title) {
@@ -91,10 +100,19 @@ export function createLazyUi(
   }
 }
 
+let launchScreenUp: () => void = () => {}
+const launchOver = new Promise<void>((resolve) => (launchScreenUp = resolve))
+
+/** Start-up calls this once the first screen past the start screen is up; later calls do nothing. */
+export function launchScreenShown(): void {
+  launchScreenUp()
+}
+
 /** Vant's loading indicator, toasts and dialogs (./web/ui), fetched as above. */
 export function createLazyVantUi(): UiService {
   return createLazyUi(
     () => import('./web/ui').then(({ createVantUi }) => createVantUi()),
     (failure) => error('could not load the dialogs and toasts', failure),
+    { fetchAfter: launchOver },
   )
 }

@@ -159,14 +159,31 @@ describe('submitting', () => {
     ['username', '', PASSWORD, 'Please enter username!'],
   ])(
     'an empty %s shows its message at the field and sends nothing',
-    async (_field, user, password, text) => {
+    async (field, user, password, text) => {
       await open()
       await input('username').setValue(user)
       await submit(password)
-      expect(view.page.find('.van-field__error-message').text()).toBe(text)
+      expect(view.page.find(`[data-testid="login-${field}"] [role="alert"]`).text()).toBe(text)
       expect(http.requests).toHaveLength(0)
     },
   )
+
+  it('a field checks itself when it loses focus; typing takes its message away', async () => {
+    await open()
+    const field = () => view.page.find('[data-testid="login-password"]')
+    await input('password').trigger('blur')
+    expect(field().find('[role="alert"]').text()).toBe('Please enter password!')
+    // Announced and tied to its input.
+    const messageId = field().find('[role="alert"]').attributes('id')
+    expect(input('password').attributes('aria-invalid')).toBe('true')
+    expect(input('password').attributes('aria-describedby')).toBe(messageId)
+
+    await input('password').setValue('a')
+    expect(field().find('[role="alert"]').exists()).toBe(false)
+    expect(input('password').attributes('aria-invalid')).toBe('false')
+    expect(input('password').attributes('aria-describedby')).toBeUndefined()
+    expect(http.requests).toHaveLength(0)
+  })
 
   it('the right password logs in: digest sent, credentials remembered, token stored, home tab 300 ms later', async () => {
     await open()
@@ -309,6 +326,18 @@ describe('submitting', () => {
     },
   )
 
+  it.each([
+    ['a challenge answer without its challenge', { challenge: { code: 0, data: {} } }],
+    ['a login answer without its token', { login: { code: 0, data: { token: '' } } }],
+  ])('%s logs nobody in and hides the loading indicator', async (_name, overrides) => {
+    await open(loginRouter(overrides))
+    await submit(PASSWORD)
+    expect(getToken()).toBeFalsy()
+    expect(useAppStore().auth).toBe(false)
+    expect(messageBox().exists()).toBe(false)
+    expect(view.platform.ui.loading).toBe(false)
+  })
+
   it('an unreachable router shows nothing and hides the loading indicator', async () => {
     await open(loginRouter({ challenge: 'fail' }))
     await submit(PASSWORD)
@@ -326,7 +355,7 @@ describe('language menu and forgot-password pop-up', () => {
     await view.page.find('[data-testid="login-language"]').trigger('click')
     const options = view.page.findAll('[role="option"]')
     expect(options.map((option) => option.text())).toEqual(['简体中文', 'English'])
-    expect(options.map((option) => option.find('.van-icon-success').exists())).toEqual([
+    expect(options.map((option) => option.find('.language-menu__check').exists())).toEqual([
       false,
       true,
     ])

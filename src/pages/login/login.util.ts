@@ -20,6 +20,11 @@ export function loginFormRules(t: (key: string) => string): {
   }
 }
 
+/** The message of the first rule `value` fails, or undefined when it passes them all. */
+export function failedRuleMessage(rules: readonly FieldRule[], value: string): string | undefined {
+  return rules.find((rule) => rule.required && value === '')?.message
+}
+
 /**
  * The user name and password of a remembered text. A text that does not split into exactly
  * two parts (a password that itself holds the separator, say) is not used.

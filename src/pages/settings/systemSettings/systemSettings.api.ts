@@ -14,7 +14,7 @@ import { Method, ResultCode } from '@/http/protocol'
 import type { AnyMethod, MethodResult, ReplyOf, RequestOf } from '@/http/protocol'
 import type { TimeZoneRecord, UserNameRecord } from '@/http/replies'
 import { clearToken, getToken, setToken } from '@/http/token'
-import { requestLogin, requestLoginChallenge } from '@/pages/login/login.api'
+import { acceptedValue, requestLogin, requestLoginChallenge } from '@/pages/login/login.api'
 
 export type { TimeZoneRecord } from '@/http/replies'
 /** Pauses the heartbeat while a node restarts; writes that end meanwhile leave it paused. */
@@ -84,21 +84,16 @@ export function sendUserPassword(
 }
 
 export type ReLoginOutcome =
-  | { kind: 'loggedIn'; token: string }
-  | { kind: 'noChallenge' }
-  | { kind: 'refused'; result: WriteOutcome }
+  { kind: 'loggedIn'; token: string } | { kind: 'noChallenge' } | { kind: 'refused' }
 
 /** Logs in again with the new password: the challenge, then the login with its digest. */
 export async function loginAgain(username: string, password: string): Promise<ReLoginOutcome> {
-  const [, challengeReply] = await awaitPair(requestLoginChallenge(username))
-  const challenge = okResult(challengeReply)?.data?.challenge ?? ''
-  if (!challenge) return { kind: 'noChallenge' }
-  const [, loginReply] = await awaitPair(
-    requestLogin(username, challengeDigest(password, challenge), challenge),
+  const challenge = acceptedValue(await requestLoginChallenge(username))
+  if (challenge === undefined) return { kind: 'noChallenge' }
+  const token = acceptedValue(
+    await requestLogin(username, challengeDigest(password, challenge), challenge),
   )
-  const token = okResult(loginReply)?.data?.token
-  if (token) return { kind: 'loggedIn', token }
-  return { kind: 'refused', result: isMethodResult(loginReply) ? loginReply : undefined }
+  return token === undefined ? { kind: 'refused' } : { kind: 'loggedIn', token }
 }
 
 // ------------------------------------------------------------------ restart and restore

@@ -494,6 +494,15 @@ export const en = {
     'This app can only be used after you agree to the User Agreement and the Privacy Policy. You have not agreed, so the app stays closed.',
   privacyReconsider: 'Read again',
   lastReadingAt: 'Last reading at %s',
+  // Status screens' own features: link quality, the internet diagnosis, speed history,
+  // device search, the fitting tree, and rename and block told as the router holds them.
+  'features.moveCloserTo':
+    'The Wi-Fi link to %s is weak. Move this node closer to it, or connect the two by cable.',
+  'features.moveCloser':
+    'The Wi-Fi link of this node is weak. Move it closer to the node it connects through, or connect them by cable.',
+  'features.savedAfterSilence':
+    'The router did not answer at first, but it holds the change: saved.',
+  'features.notSavedNoAnswer': 'Not saved: the router did not answer. Try again.',
 } as const
 
 export type MessageKey = keyof typeof en

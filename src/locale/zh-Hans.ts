@@ -467,4 +467,10 @@ export const zhHans: Messages = {
     '您需要同意《用户协议》和《隐私政策》后才能使用本应用。您尚未同意，因此无法使用本应用。',
   privacyReconsider: '重新阅读',
   lastReadingAt: '最后读取于%s',
+  // Status screens' own features: link quality, the internet diagnosis, speed history,
+  // device search, the fitting tree, and rename and block told as the router holds them.
+  'features.moveCloserTo': '与%s之间的无线连接较弱。请将此节点移近它，或用网线将两者连接。',
+  'features.moveCloser': '此节点的无线连接较弱。请将它移近所连接的节点，或用网线连接。',
+  'features.savedAfterSilence': '路由器起初没有应答，但已保存此更改。',
+  'features.notSavedNoAnswer': '未保存：路由器没有应答。请重试。',
 }

@@ -503,6 +503,28 @@ export const en = {
   'features.savedAfterSilence':
     'The router did not answer at first, but it holds the change: saved.',
   'features.notSavedNoAnswer': 'Not saved: the router did not answer. Try again.',
+  'features.whyDown': 'Why is my internet down?',
+  'features.cutOffTitle': 'Nodes cut off from the mesh',
+  'features.findingBridge':
+    "The router works behind another router (bridge or repeater mode), so that router decides whether there is internet. Check it, or your provider's modem.",
+  'features.findingPppoe':
+    'The router has no address from your provider. With PPPoE the likely cause is the account: check the user name and password your provider gave you.',
+  'features.findingStatic':
+    'The router uses a static address and cannot reach the internet with it. Check the gateway, and the address and mask your provider gave you.',
+  'features.findingNoAddress':
+    'The router has no address from your provider. Check the cable to the modem, then restart the modem and the router.',
+  'features.findingNoGateway':
+    'The router has an address but no gateway, so it has no way out to the internet. Check the connection type and its settings.',
+  'features.findingNoDns':
+    'The router has no DNS servers, so names cannot be looked up. Enter DNS servers by hand in the internet settings.',
+  'features.findingProvider':
+    'The router has its address, gateway and DNS servers, yet reaches nothing beyond them. The fault is likely with your provider: wait a few minutes, or call them.',
+  'features.findingNodeOffline':
+    '%s is cut off from the mesh too: devices near it have no connection. Check that it is switched on and within reach.',
+  'features.findingOnlyNodeOffline':
+    'The internet is up, but %s is cut off from the mesh: devices near it have no connection. Check that it is switched on and within reach.',
+  'features.openInternetSettings': 'Open internet settings',
+  'features.openNode': 'Open this node',
 } as const
 
 export type MessageKey = keyof typeof en

@@ -473,4 +473,25 @@ export const zhHans: Messages = {
   'features.moveCloser': '此节点的无线连接较弱。请将它移近所连接的节点，或用网线连接。',
   'features.savedAfterSilence': '路由器起初没有应答，但已保存此更改。',
   'features.notSavedNoAnswer': '未保存：路由器没有应答。请重试。',
+  'features.whyDown': '为什么无法上网？',
+  'features.cutOffTitle': '已与组网断开的节点',
+  'features.findingBridge':
+    '路由器工作在另一台路由器之后（桥接或中继模式），能否上网由那台路由器决定。请检查那台路由器或运营商的光猫。',
+  'features.findingPppoe':
+    '路由器未从运营商获得地址。使用宽带拨号（PPPoE）时，最可能的原因是账号：请核对运营商提供的用户名和密码。',
+  'features.findingStatic':
+    '路由器使用静态地址，但无法通过它连接互联网。请检查网关，以及运营商提供的地址和子网掩码。',
+  'features.findingNoAddress':
+    '路由器未从运营商获得地址。请检查连接光猫的网线，然后重启光猫和路由器。',
+  'features.findingNoGateway':
+    '路由器有地址但没有网关，因此无法连接互联网。请检查上网方式及其设置。',
+  'features.findingNoDns': '路由器没有DNS服务器，无法解析网址。请在上网设置中手动填写DNS服务器。',
+  'features.findingProvider':
+    '路由器已有地址、网关和DNS服务器，但无法访问外部网络。故障可能在运营商一侧：请稍候几分钟，或联系运营商。',
+  'features.findingNodeOffline':
+    '%s也已与组网断开：它附近的设备无法连接。请检查它是否通电并在信号范围内。',
+  'features.findingOnlyNodeOffline':
+    '互联网连接正常，但%s已与组网断开：它附近的设备无法连接。请检查它是否通电并在信号范围内。',
+  'features.openInternetSettings': '打开上网设置',
+  'features.openNode': '打开此节点',
 }

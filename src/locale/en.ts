@@ -525,6 +525,11 @@ export const en = {
     'The internet is up, but %s is cut off from the mesh: devices near it have no connection. Check that it is switched on and within reach.',
   'features.openInternetSettings': 'Open internet settings',
   'features.openNode': 'Open this node',
+  'features.speedHistory': 'Speed, last 10 minutes',
+  'features.peak': 'Peak',
+  'features.average': 'Average',
+  'features.historySummary':
+    'Upload peak %s, average %s. Download peak %s, average %s. Over the last %s minutes.',
 } as const
 
 export type MessageKey = keyof typeof en

@@ -494,4 +494,8 @@ export const zhHans: Messages = {
     '互联网连接正常，但%s已与组网断开：它附近的设备无法连接。请检查它是否通电并在信号范围内。',
   'features.openInternetSettings': '打开上网设置',
   'features.openNode': '打开此节点',
+  'features.speedHistory': '最近10分钟的速率',
+  'features.peak': '峰值',
+  'features.average': '平均',
+  'features.historySummary': '上传峰值%s，平均%s。下载峰值%s，平均%s。统计最近%s分钟。',
 }

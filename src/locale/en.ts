@@ -530,6 +530,14 @@ export const en = {
   'features.average': 'Average',
   'features.historySummary':
     'Upload peak %s, average %s. Download peak %s, average %s. Over the last %s minutes.',
+  'features.searchDevices': 'Search by name, node, MAC or IP',
+  'features.sortBy': 'Sort by',
+  'features.sort.name': 'Name',
+  'features.sort.speed': 'Speed',
+  'features.sort.signal': 'Signal',
+  'features.sort.node': 'Node',
+  'features.devicesFound': '%s devices found',
+  'features.noDeviceFound': 'No device matches "%s".',
 } as const
 
 export type MessageKey = keyof typeof en

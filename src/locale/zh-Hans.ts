@@ -498,4 +498,12 @@ export const zhHans: Messages = {
   'features.peak': '峰值',
   'features.average': '平均',
   'features.historySummary': '上传峰值%s，平均%s。下载峰值%s，平均%s。统计最近%s分钟。',
+  'features.searchDevices': '按名称、节点、MAC或IP搜索',
+  'features.sortBy': '排序',
+  'features.sort.name': '名称',
+  'features.sort.speed': '速率',
+  'features.sort.signal': '信号',
+  'features.sort.node': '节点',
+  'features.devicesFound': '找到%s台设备',
+  'features.noDeviceFound': '没有与“%s”匹配的设备。',
 }

@@ -538,6 +538,7 @@ export const en = {
   'features.sort.node': 'Node',
   'features.devicesFound': '%s devices found',
   'features.noDeviceFound': 'No device matches "%s".',
+  'features.resetZoom': 'Show the whole tree',
 } as const
 
 export type MessageKey = keyof typeof en

@@ -506,4 +506,5 @@ export const zhHans: Messages = {
   'features.sort.node': '节点',
   'features.devicesFound': '找到%s台设备',
   'features.noDeviceFound': '没有与“%s”匹配的设备。',
+  'features.resetZoom': '显示完整拓扑',
 }

@@ -157,7 +157,8 @@ export function offlineNodes(
     .map((conf) => ({
       conf,
       name:
-        nodeAliasOf(conf.alMac, devConfs, aliases) || defaultNodeName(conf.modelName, conf.labelMac),
+        nodeAliasOf(conf.alMac, devConfs, aliases) ||
+        defaultNodeName(conf.modelName, conf.labelMac),
     }))
 }
 

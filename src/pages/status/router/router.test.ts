@@ -61,6 +61,25 @@ describe('mesh node screen', () => {
     expect(currentUrl()).toBe(`/pages/status/terminal/terminal?mac=${page.query.mac}`)
   })
 
+  it('a weak Wi-Fi backhaul is graded poor and says to move the node closer to its upstream', async () => {
+    const page = await mountStatusPage(router, {
+      query: nodeNamed('Garden room'),
+      seedStore: (store) => {
+        store.meshTopoData = store.meshTopoData.map((entry) =>
+          entry.linkType === '2.4G' ? { ...entry, rxRate: 270, txRate: 300 } : entry,
+        )
+      },
+    })
+    expect(find(page, 'router-backhaul').text()).toBe('Connection QualityPoor')
+    expect(find(page, 'router-placement-advice').text()).toBe(
+      'The Wi-Fi link to Upstairs is weak. Move this node closer to it, or connect the two by cable.',
+    )
+    // A wired node is excellent and needs no advice.
+    const wired = await mountStatusPage(router, { query: nodeNamed('Upstairs') })
+    expect(find(wired, 'router-backhaul').text()).toBe('Connection QualityExcellent')
+    expect(find(wired, 'router-placement-advice').exists()).toBe(false)
+  })
+
   it('the primary node has no connection-type row', async () => {
     const page = await mountStatusPage(router, {
       query: (lists) => ({

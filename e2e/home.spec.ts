@@ -95,10 +95,17 @@ async function closestEdgeToLabel(page: Page): Promise<number> {
     })
 }
 
-/** Edges end on the pictures, but keep clear of the letters of every label. */
+/**
+ * Edges end on the pictures, but keep clear of the letters of every label, by 3 px of the
+ * drawing at its own size (a large mesh is scaled down to fit its card).
+ */
 async function expectLabelsClearOfEdges(page: Page, pictureSize: number): Promise<void> {
   await expect(nodesOf(page).first().locator('image')).toHaveAttribute('width', String(pictureSize))
-  expect(await closestEdgeToLabel(page)).toBeGreaterThanOrEqual(3)
+  const scale = await homeScreen(page)
+    .getByTestId('topology-tree')
+    .locator('svg')
+    .evaluate((svg) => svg.getBoundingClientRect().width / (svg as SVGSVGElement).clientWidth)
+  expect(await closestEdgeToLabel(page)).toBeGreaterThanOrEqual(3 * scale)
 }
 
 test.describe('home tab', () => {
@@ -177,7 +184,10 @@ test.describe('home tab', () => {
 test.describe('home tab, large mesh', () => {
   test.use({ simOptions: { scenario: 'large' } })
 
-  test('draws all 32 nodes in a tree that scrolls sideways', async ({ page, sim }) => {
+  test('fits all 32 nodes in its card, zooms with two fingers and keeps the buttons on screen', async ({
+    page,
+    sim,
+  }) => {
     const state = await sim.state<{ nodes: SimNode[] }>()
     await openHome(page)
     await expect(nodesOf(page)).toHaveCount(32)
@@ -186,30 +196,52 @@ test.describe('home tab, large mesh', () => {
     )
     expect(names.sort()).toEqual(expectedNodeNames(state.nodes).sort())
 
+    // At first sight the whole drawing is inside its card: nothing to scroll sideways.
     const tree = homeScreen(page).getByTestId('topology-tree')
-    const { scrollWidth, clientWidth } = await tree.evaluate((element) => ({
-      scrollWidth: element.scrollWidth,
-      clientWidth: element.clientWidth,
-    }))
-    expect(scrollWidth).toBeGreaterThan(clientWidth)
-    // The tree opens on the primary node, which sits above the middle of the mesh.
-    const controller = state.nodes.find((node) => node.role === 'controller')!
-    const root = homeScreen(page).locator(`[data-mac="${controller.alMac}"]`)
-    await expect(root).toBeInViewport()
-    // Every node can be brought into view and tapped.
-    const last = nodesOf(page).last()
-    await last.scrollIntoViewIfNeeded()
-    await expect(last).toBeInViewport()
-    await last.click()
+    const card = (await homeScreen(page).getByTestId('status-topology').boundingBox())!
+    const drawing = (await tree.locator('svg').boundingBox())!
+    expect(drawing.x).toBeGreaterThanOrEqual(card.x - 0.5)
+    expect(drawing.x + drawing.width).toBeLessThanOrEqual(card.x + card.width + 0.5)
+    expect(await tree.evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0)
+    for (const button of ['status-connected', 'status-blocked'])
+      await expect(homeScreen(page).getByTestId(button)).toBeInViewport({ ratio: 1 })
+    await expectLabelsClearOfEdges(page, 50)
+    await screenshot(page, 'home-large-375')
+
+    // Every node can still be tapped.
+    await nodesOf(page).last().click()
     await expectScreen(page, 'pages/status/router/router')
     await backFrom(page, 'pages/status/router/router')
 
-    await root.scrollIntoViewIfNeeded()
-    await homeScreen(page).evaluate((frame) => frame.scrollTo({ top: 0 }))
-    await expectLabelsClearOfEdges(page, 50)
-    await screenshot(page, 'home-large-375')
+    // Two fingers spread over the tree zoom it; the buttons stay where they were.
+    const connectedBefore = await homeScreen(page).getByTestId('status-connected').boundingBox()
+    await pinch(page, drawing.x + drawing.width / 2, drawing.y + drawing.height / 2, 40, 160)
+    await expect(tree).toHaveAttribute('data-zoomed', 'true')
+    expect(await homeScreen(page).getByTestId('status-connected').boundingBox()).toEqual(
+      connectedBefore,
+    )
+    await screenshot(page, 'home-large-375-zoomed')
+    await homeScreen(page).getByTestId('topology-reset').click()
+    await expect(tree).not.toHaveAttribute('data-zoomed', 'true')
+    await expect(homeScreen(page).getByTestId('topology-reset')).toHaveCount(0)
   })
 })
+
+/** Two fingers on the touch screen, `from` px apart, spread to `to` px apart about a point. */
+async function pinch(page: Page, x: number, y: number, from: number, to: number): Promise<void> {
+  const touch = await page.context().newCDPSession(page)
+  const points = (gap: number) => [
+    { x: x - gap / 2, y, id: 1 },
+    { x: x + gap / 2, y, id: 2 },
+  ]
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) })
+  for (let step = 1; step <= 5; step++) {
+    const gap = from + ((to - from) * step) / 5
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(gap) })
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+}
 
 // The tree is laid out for the screen it is built on, so the tablet drawings are opened
 // at tablet size rather than by resizing a phone window.

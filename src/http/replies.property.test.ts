@@ -8,7 +8,7 @@ import type { MethodCall } from '@/http/protocol'
 import { fetchCapability, fetchSsidIdxObj } from '@/http/capability.api'
 import { buildNodePanels } from '@/pages/status/allTerminal/allTerminal.util'
 import { blockedCardOf } from '@/pages/status/blockedTerminal/blockedTerminal.util'
-import { fetchInternetReadings } from '@/pages/status/internetState/internetState.api'
+import { readInternetReadings } from '@/pages/status/internetState/internetState.api'
 import {
   applyInternetReadings,
   initialInternetView,
@@ -17,7 +17,7 @@ import { buildNodeView } from '@/pages/status/router/router.util'
 import { stationRowLabel, stationSpeedText } from '@/pages/status/statusText'
 import { nodeStationsOf } from '@/pages/status/terminal/terminal.util'
 import { findStationDetail } from '@/pages/status/terminalInfo/terminalInfo.util'
-import { fetchBlockedList, fetchUplinkConnInfo } from '@/pages/tabBar/status/status.api'
+import { readBlockedList, readUplinkConnInfo } from '@/pages/tabBar/status/status.api'
 import { scaleSpeed } from '@/pages/tabBar/status/status.util'
 import { fetchWorkMode } from '@/pages/tabBar/settings/settings.api'
 import { fetchAppVersion } from '@/components/versionManage/versionManage.api'
@@ -146,12 +146,20 @@ afterEach(() => vi.useRealTimers())
 
 describe('random router replies', () => {
   const readers: Reader[] = [
-    ['the home tab uplink', () => fetchUplinkConnInfo().then((u) => u && scaleSpeed(u.upSpeed))],
-    ['the block list', () => fetchBlockedList().then((list) => list.map(blockedCardOf))],
+    [
+      'the home tab uplink',
+      () => readUplinkConnInfo().then((u) => u.ok && scaleSpeed(u.data.upSpeed)),
+    ],
+    [
+      'the block list',
+      () => readBlockedList().then((list) => list.ok && list.data.map(blockedCardOf)),
+    ],
     [
       'the internet details',
       () =>
-        fetchInternetReadings().then((r) => r && applyInternetReadings(initialInternetView(), r)),
+        readInternetReadings().then(
+          (r) => r.ok && applyInternetReadings(initialInternetView(), r.data),
+        ),
     ],
     ['the work mode', () => fetchWorkMode()],
     ['the feature discovery', () => fetchCapability()],

@@ -494,6 +494,51 @@ export const en = {
     'This app can only be used after you agree to the User Agreement and the Privacy Policy. You have not agreed, so the app stays closed.',
   privacyReconsider: 'Read again',
   lastReadingAt: 'Last reading at %s',
+  // Status screens' own features: link quality, the internet diagnosis, speed history,
+  // device search, the fitting tree, and rename and block told as the router holds them.
+  'features.moveCloserTo':
+    'The Wi-Fi link to %s is weak. Move this node closer to it, or connect the two by cable.',
+  'features.moveCloser':
+    'The Wi-Fi link of this node is weak. Move it closer to the node it connects through, or connect them by cable.',
+  'features.savedAfterSilence':
+    'The router did not answer at first, but it holds the change: saved.',
+  'features.notSavedNoAnswer': 'Not saved: the router did not answer. Try again.',
+  'features.whyDown': 'Why is my internet down?',
+  'features.cutOffTitle': 'Nodes cut off from the mesh',
+  'features.findingBridge':
+    "The router works behind another router (bridge or repeater mode), so that router decides whether there is internet. Check it, or your provider's modem.",
+  'features.findingPppoe':
+    'The router has no address from your provider. With PPPoE the likely cause is the account: check the user name and password your provider gave you.',
+  'features.findingStatic':
+    'The router uses a static address and cannot reach the internet with it. Check the gateway, and the address and mask your provider gave you.',
+  'features.findingNoAddress':
+    'The router has no address from your provider. Check the cable to the modem, then restart the modem and the router.',
+  'features.findingNoGateway':
+    'The router has an address but no gateway, so it has no way out to the internet. Check the connection type and its settings.',
+  'features.findingNoDns':
+    'The router has no DNS servers, so names cannot be looked up. Enter DNS servers by hand in the internet settings.',
+  'features.findingProvider':
+    'The router has its address, gateway and DNS servers, yet reaches nothing beyond them. The fault is likely with your provider: wait a few minutes, or call them.',
+  'features.findingNodeOffline':
+    '%s is cut off from the mesh too: devices near it have no connection. Check that it is switched on and within reach.',
+  'features.findingOnlyNodeOffline':
+    'The internet is up, but %s is cut off from the mesh: devices near it have no connection. Check that it is switched on and within reach.',
+  'features.openInternetSettings': 'Open internet settings',
+  'features.openNode': 'Open this node',
+  'features.speedHistory': 'Speed, last 10 minutes',
+  'features.peak': 'Peak',
+  'features.average': 'Average',
+  'features.historySummary':
+    'Upload peak %s, average %s. Download peak %s, average %s. Over the last %s minutes.',
+  'features.searchDevices': 'Search by name, node, MAC or IP',
+  'features.sortBy': 'Sort by',
+  'features.sort.name': 'Name',
+  'features.sort.speed': 'Speed',
+  'features.sort.signal': 'Signal',
+  'features.sort.node': 'Node',
+  'features.devicesFound': '%s devices found',
+  'features.noDeviceFound': 'No device matches "%s".',
+  'features.resetZoom': 'Show the whole tree',
 } as const
 
 export type MessageKey = keyof typeof en

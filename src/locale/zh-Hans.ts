@@ -467,4 +467,44 @@ export const zhHans: Messages = {
     '您需要同意《用户协议》和《隐私政策》后才能使用本应用。您尚未同意，因此无法使用本应用。',
   privacyReconsider: '重新阅读',
   lastReadingAt: '最后读取于%s',
+  // Status screens' own features: link quality, the internet diagnosis, speed history,
+  // device search, the fitting tree, and rename and block told as the router holds them.
+  'features.moveCloserTo': '与%s之间的无线连接较弱。请将此节点移近它，或用网线将两者连接。',
+  'features.moveCloser': '此节点的无线连接较弱。请将它移近所连接的节点，或用网线连接。',
+  'features.savedAfterSilence': '路由器起初没有应答，但已保存此更改。',
+  'features.notSavedNoAnswer': '未保存：路由器没有应答。请重试。',
+  'features.whyDown': '为什么无法上网？',
+  'features.cutOffTitle': '已与组网断开的节点',
+  'features.findingBridge':
+    '路由器工作在另一台路由器之后（桥接或中继模式），能否上网由那台路由器决定。请检查那台路由器或运营商的光猫。',
+  'features.findingPppoe':
+    '路由器未从运营商获得地址。使用宽带拨号（PPPoE）时，最可能的原因是账号：请核对运营商提供的用户名和密码。',
+  'features.findingStatic':
+    '路由器使用静态地址，但无法通过它连接互联网。请检查网关，以及运营商提供的地址和子网掩码。',
+  'features.findingNoAddress':
+    '路由器未从运营商获得地址。请检查连接光猫的网线，然后重启光猫和路由器。',
+  'features.findingNoGateway':
+    '路由器有地址但没有网关，因此无法连接互联网。请检查上网方式及其设置。',
+  'features.findingNoDns': '路由器没有DNS服务器，无法解析网址。请在上网设置中手动填写DNS服务器。',
+  'features.findingProvider':
+    '路由器已有地址、网关和DNS服务器，但无法访问外部网络。故障可能在运营商一侧：请稍候几分钟，或联系运营商。',
+  'features.findingNodeOffline':
+    '%s也已与组网断开：它附近的设备无法连接。请检查它是否通电并在信号范围内。',
+  'features.findingOnlyNodeOffline':
+    '互联网连接正常，但%s已与组网断开：它附近的设备无法连接。请检查它是否通电并在信号范围内。',
+  'features.openInternetSettings': '打开上网设置',
+  'features.openNode': '打开此节点',
+  'features.speedHistory': '最近10分钟的速率',
+  'features.peak': '峰值',
+  'features.average': '平均',
+  'features.historySummary': '上传峰值%s，平均%s。下载峰值%s，平均%s。统计最近%s分钟。',
+  'features.searchDevices': '按名称、节点、MAC或IP搜索',
+  'features.sortBy': '排序',
+  'features.sort.name': '名称',
+  'features.sort.speed': '速率',
+  'features.sort.signal': '信号',
+  'features.sort.node': '节点',
+  'features.devicesFound': '找到%s台设备',
+  'features.noDeviceFound': '没有与“%s”匹配的设备。',
+  'features.resetZoom': '显示完整拓扑',
 }

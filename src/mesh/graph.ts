@@ -117,10 +117,9 @@ export function buildTopologyGraph(
     byMac.get(node.preNodeAlMac)?.children.push(node)
   }
 
-  for (const conf of devConfs) {
-    if (!conf.alMac || byMac.has(conf.alMac)) continue
+  for (const { conf, name } of offlineNodes(topology, devConfs, aliases)) {
     root.children.push({
-      name: aliasOf(conf.alMac) || defaultNodeName(conf.modelName, conf.labelMac),
+      name,
       aliasName: '',
       roleType: RoleType.Agent,
       preNodeAlMac: root.mac,
@@ -140,6 +139,27 @@ export function buildTopologyGraph(
 
   labelAll(root, offlineText)
   return root
+}
+
+/**
+ * The nodes the router knows from their configuration but that are not in the topology
+ * (switched off, or cut off from the mesh), in configuration order, each with the name it
+ * goes by: its alias, else its default name.
+ */
+export function offlineNodes(
+  topology: readonly TopologyEntry[],
+  devConfs: readonly DevConfEntry[],
+  aliases: readonly AliasEntry[],
+): { conf: DevConfEntry; name: string }[] {
+  const present = new Set(topology.map((entry) => entry.alMac).filter(Boolean))
+  return devConfs
+    .filter((conf) => conf.alMac && !present.has(conf.alMac))
+    .map((conf) => ({
+      conf,
+      name:
+        nodeAliasOf(conf.alMac, devConfs, aliases) ||
+        defaultNodeName(conf.modelName, conf.labelMac),
+    }))
 }
 
 function labelAll(node: TopologyGraphNode, offlineText: string): void {

@@ -75,6 +75,23 @@ describe('layoutTopology', () => {
     },
   )
 
+  it('gives a measured label its full width: fifteen wide letters are not cut', () => {
+    const wide = 'W'.repeat(15)
+    const entries = [topologyEntry('root', 'controller'), topologyEntry('a', 'agent', 'root')]
+    entries.push(topologyEntry('b', 'agent', 'root'))
+    const confs = ['root', 'a', 'b'].map((mac) => devConf(mac, `lab-${mac}`))
+    const aliases = confs.map((conf) => ({ labelMac: conf.labelMac, aliasName: wide }))
+    const root = buildTopologyGraph(entries, confs, aliases, 375, 'Offline')
+    // As a browser draws W at 12 px: wider than any guess per letter.
+    const measured = (text: string) => text.length * 11.3
+    const layout = layoutTopology(root, measured)
+    const [left, right] = layout.nodes.filter((placed) => placed.parentKey).map((p) => p.x)
+    const label = measured(`${wide}...`)
+    expect(right! - left!).toBeGreaterThan(label)
+    expect(left! - label / 2).toBeGreaterThanOrEqual(0)
+    expect(right! + label / 2).toBeLessThanOrEqual(layout.width)
+  })
+
   it('leaves room below the deepest node for its two label lines and the bottom margin', () => {
     const root = buildTopologyGraph(
       [topologyEntry('root', 'controller')],

@@ -26,9 +26,9 @@ const NARROW = /^[\s.,:;'!|il1-]$/
 const ZERO_WIDTH = /^(?:\p{M}|\u200B|\u200C|\u200D|\uFE0F)$/u
 
 /**
- * A generous guess of how wide a label line is drawn, from its characters: the layout must
- * know it before anything is drawn, and a guess on the large side only spaces the nodes out
- * a little more, while one on the small side lets a long label run past the drawing's edge.
+ * A generous guess of how wide a label line is drawn, from its characters, for where no
+ * text can be measured (tests without a canvas): a guess on the large side only spaces the
+ * nodes out a little more. The drawn tree measures its labels (TopologyTree.vue).
  */
 export function labelLineWidth(text: string): number {
   let ems = 0
@@ -43,11 +43,14 @@ export function labelLineWidth(text: string): number {
   return Math.ceil(ems * LABEL_FONT_SIZE)
 }
 
+/** How wide a label line is drawn at LABEL_FONT_SIZE, in the drawing's units. */
+export type MeasureLabel = (text: string) => number
+
 /** The widest label line of any node of the tree. */
-function widestLabel(root: TopologyGraphNode): number {
+function widestLabel(root: TopologyGraphNode, measure: MeasureLabel): number {
   let widest = 0
   const visit = (node: TopologyGraphNode): void => {
-    for (const line of node.label) widest = Math.max(widest, labelLineWidth(line))
+    for (const line of node.label) widest = Math.max(widest, Math.ceil(measure(line)))
     node.children.forEach(visit)
   }
   visit(root)
@@ -99,13 +102,16 @@ function keyer(): (node: TopologyGraphNode) => string {
   }
 }
 
-export function layoutTopology(root: TopologyGraphNode | null): TreeLayout {
+export function layoutTopology(
+  root: TopologyGraphNode | null,
+  measure: MeasureLabel = labelLineWidth,
+): TreeLayout {
   if (!root) return { nodes: [], links: [], width: 0, height: 0 }
 
   const size = root.symbolSize
   // Every column is as wide as the widest label, so no label reaches past the drawing's
   // edge (each node sits in the middle of its column) or into its neighbour's.
-  const columnWidth = Math.max(size, LABEL_WIDTH, widestLabel(root)) + SIBLING_GAP
+  const columnWidth = Math.max(size, LABEL_WIDTH, widestLabel(root, measure)) + SIBLING_GAP
   // A level holds the picture, two label lines and the elbow between levels.
   const rowHeight = size + 2 * LABEL_LINE_HEIGHT + LABEL_GAP * 2 + 40
 

@@ -8,7 +8,9 @@ import {
   mountStatusPage,
   type StatusPage,
   type StoreLists,
+  untilWriteDone,
 } from '../testing/statusHarness'
+import { UNANSWERED_WRITES, untilTold } from '../unansweredWrite.cases'
 import router from './router.vue'
 
 // In the default mesh: the primary node (no alias), "Upstairs" wired below it, "Garden
@@ -57,6 +59,25 @@ describe('mesh node screen', () => {
     await find(page, 'router-devices').trigger('click')
     expect(currentRoute()).toBe('pages/status/terminal/terminal')
     expect(currentUrl()).toBe(`/pages/status/terminal/terminal?mac=${page.query.mac}`)
+  })
+
+  it('a weak Wi-Fi backhaul is graded poor and says to move the node closer to its upstream', async () => {
+    const page = await mountStatusPage(router, {
+      query: nodeNamed('Garden room'),
+      seedStore: (store) => {
+        store.meshTopoData = store.meshTopoData.map((entry) =>
+          entry.linkType === '2.4G' ? { ...entry, rxRate: 270, txRate: 300 } : entry,
+        )
+      },
+    })
+    expect(find(page, 'router-backhaul').text()).toBe('Connection QualityPoor')
+    expect(find(page, 'router-placement-advice').text()).toBe(
+      'The Wi-Fi link to Upstairs is weak. Move this node closer to it, or connect the two by cable.',
+    )
+    // A wired node is excellent and needs no advice.
+    const wired = await mountStatusPage(router, { query: nodeNamed('Upstairs') })
+    expect(find(wired, 'router-backhaul').text()).toBe('Connection QualityExcellent')
+    expect(find(wired, 'router-placement-advice').exists()).toBe(false)
   })
 
   it('the primary node has no connection-type row', async () => {
@@ -132,20 +153,32 @@ describe('mesh node screen', () => {
     expect(page.sentMethods()).toContainEqual([Method.getDevAliasName])
   })
 
-  it('a rename whose reply never came shows the name the router holds once read again', async () => {
-    const page = await mountStatusPage(router, { query: nodeNamed('Upstairs') })
-    page.sim.setFaults([
-      { match: { method: Method.setDevAliasName }, effect: { delay: 15_000 }, once: true },
-    ])
-    await find(page, 'router-device-name').trigger('click')
-    await typeName(page, 'Loft')
-    await find(page, 'router-rename-confirm').trigger('click')
-    await page.advance(13_000)
-    expect(page.platform.ui.loading).toBe(false)
-    expect(dialogShown(page)).toBe(false)
-    expect(title(page)).toBe('Loft')
-    expect(page.host.find('[data-testid="message-success"]').exists()).toBe(false)
-  })
+  it.each(UNANSWERED_WRITES)(
+    'a rename whose reply came %s is read again and told as the router holds it',
+    async (_name, effect, saved) => {
+      const page = await mountStatusPage(router, { query: nodeNamed('Upstairs') })
+      page.sim.setFaults([{ match: { method: Method.setDevAliasName }, effect, once: true }])
+      await find(page, 'router-device-name').trigger('click')
+      await typeName(page, 'Loft')
+      await find(page, 'router-rename-confirm').trigger('click')
+      await untilWriteDone(page)
+      await untilTold(page)
+      expect(page.platform.ui.loading).toBe(false)
+      expect(routerAliases(page).some((entry) => entry.aliasName === 'Loft')).toBe(saved)
+      if (saved) {
+        expect(dialogShown(page)).toBe(false)
+        expect(title(page)).toBe('Loft')
+        expect(page.host.find('[data-testid="message-success"]').text()).toBe(
+          'The router did not answer at first, but it holds the change: saved.',
+        )
+      } else {
+        expect(dialogShown(page)).toBe(true)
+        expect(find(page, 'router-rename-input').find('input').element.value).toBe('Loft')
+        expect(title(page)).toBe('Upstairs')
+        expect(messageBox(page).text()).toBe('Not saved: the router did not answer. Try again.')
+      }
+    },
+  )
 
   it('a refused rename keeps the old name and the dialog open with the edited text', async () => {
     const page = await mountStatusPage(router, { query: nodeNamed('Upstairs') })

@@ -22,8 +22,25 @@ describe('mesh node view', () => {
       serialNumber: 'SN-WIRED',
       alias: 'A twenty char alias!',
       labelMac: 'b0c1d2e3f402',
+      backhaul: 'excellent',
+      upstreamName: 'TS-M1',
     })
     expect(nodeLinkText(view.linkType, t)).toBe('Wired')
+  })
+
+  it('a Wi-Fi node grades its backhaul by its slower rate and names the node it hangs on', () => {
+    const weak = topology.map((entry) =>
+      entry.alMac === 'aa0000000003' ? { ...entry, rxRate: 1300, txRate: '350' } : entry,
+    )
+    const view = buildNodeView({ mac: 'aa0000000003', meshOnline: 'true' }, weak, devConfs, aliases)
+    expect(view).toMatchObject({ backhaul: 'poor', upstreamName: 'A twenty char alias!' })
+    const primary = buildNodeView(
+      { mac: 'aa0000000001', meshOnline: 'true' },
+      weak,
+      devConfs,
+      aliases,
+    )
+    expect(primary).toMatchObject({ backhaul: null, upstreamName: '' })
   })
 
   it('the primary node is the controller and its empty alias falls back to the device name', () => {

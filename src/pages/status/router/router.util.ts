@@ -3,7 +3,15 @@
 import { plainName, utf8ByteLength } from '@/common/utils'
 import { RoleType } from '@/http/protocol'
 import type { AliasEntry, DevConfEntry, TopologyEntry } from '@/http/replies'
-import { aliasNameOf, defaultNodeName, labelMacOf, stationsOf } from '@/mesh'
+import {
+  aliasNameOf,
+  backhaulQuality,
+  defaultNodeName,
+  labelMacOf,
+  nodeAliasOf,
+  stationsOf,
+  type LinkQuality,
+} from '@/mesh'
 import type { Translate } from '../statusText'
 
 /** The router stores at most this many UTF-8 bytes of a node's alias. */
@@ -24,6 +32,10 @@ export interface NodeView {
   alias: string
   /** The MAC printed on the node's label; the router keys aliases by it. */
   labelMac: string
+  /** How good a secondary node's link to the node it hangs on is; null for the primary. */
+  backhaul: LinkQuality | null
+  /** The name of the node it hangs on ("" when unknown), for the placement advice. */
+  upstreamName: string
 }
 
 /** The mesh node screen's rows, from its query and the app-wide lists. */
@@ -42,6 +54,11 @@ export function buildNodeView(
   let deviceName = node?.deviceName ?? ''
   if (!online && conf) deviceName = defaultNodeName(conf.modelName, conf.labelMac)
   const isAgent = node?.roleType === RoleType.Agent
+  const upstream =
+    isAgent && node ? topology.findLast((entry) => entry.alMac === node.preNodeAlMac) : undefined
+  const upstreamName = upstream
+    ? plainName(nodeAliasOf(upstream.alMac, devConfs, aliases) || upstream.deviceName)
+    : ''
   return {
     mac,
     online,
@@ -55,6 +72,8 @@ export function buildNodeView(
     serialNumber: conf?.sn ?? '',
     alias,
     labelMac,
+    backhaul: isAgent && node ? backhaulQuality(node) : null,
+    upstreamName,
   }
 }
 

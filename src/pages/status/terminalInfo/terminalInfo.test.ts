@@ -7,7 +7,9 @@ import {
   mountStatusPage,
   type StatusPage,
   type StoreLists,
+  untilWriteDone,
 } from '../testing/statusHarness'
+import { UNANSWERED_WRITES, untilTold } from '../unansweredWrite.cases'
 import terminalInfo from './terminalInfo.vue'
 
 // Stations of the default mesh: "Thermostat" is wired to "Upstairs"; "PlayStation" is on
@@ -26,10 +28,14 @@ function routerBlockedList(page: StatusPage): BlockedEntry[] {
   return callSim<BlockedEntry[]>(page.sim, Method.getStaForbidden, [], page.token).data ?? []
 }
 
-async function chooseAndConfirm(page: StatusPage, choice: 0 | 1): Promise<void> {
+async function choose(page: StatusPage, choice: 0 | 1): Promise<void> {
   await page.host.get('[data-testid="terminal-info-network-control"]').trigger('click')
   await page.host.get(`[data-testid="terminal-info-choice-${choice}"]`).trigger('click')
   await page.host.get('[data-testid="terminal-info-confirm"]').trigger('click')
+}
+
+async function chooseAndConfirm(page: StatusPage, choice: 0 | 1): Promise<void> {
+  await choose(page, choice)
   // The write waits for the router to answer steadily again before it reports back.
   await page.advance(3000)
 }
@@ -118,20 +124,35 @@ describe('device detail screen', () => {
     expect(routerBlockedList(page).some((entry) => entry.mac === page.query.mac)).toBe(false)
   })
 
-  it('a block whose reply never came shows what the router holds once its list is read again', async () => {
-    const page = await mountStatusPage(terminalInfo, { query: stationNamed('Thermostat') })
-    await page.advance(0)
-    // The router carries the change out, but its answer comes after the app gave up.
-    page.sim.setFaults([
-      { match: { method: Method.setStaForbidden }, effect: { delay: 15_000 }, once: true },
-    ])
-    await chooseAndConfirm(page, 1)
-    await page.advance(10_000)
-    expect(page.platform.ui.loading).toBe(false)
-    expect(isShown(page, 'terminal-info-dialog')).toBe(false)
-    expect(row(page, 'terminal-info-network-control')).toBe('Network ControlBlocked')
-    expect(page.host.find('[data-testid="message-success"]').exists()).toBe(false)
-  })
+  it.each(UNANSWERED_WRITES)(
+    'a block whose reply came %s is read again and told as the router holds it',
+    async (_name, effect, saved) => {
+      const page = await mountStatusPage(terminalInfo, { query: stationNamed('Thermostat') })
+      await page.advance(0)
+      page.sim.setFaults([{ match: { method: Method.setStaForbidden }, effect, once: true }])
+      await choose(page, 1)
+      await untilWriteDone(page)
+      await untilTold(page)
+      expect(routerBlockedList(page).some((entry) => entry.mac === page.query.mac)).toBe(saved)
+      expect(isShown(page, 'terminal-info-dialog')).toBe(!saved)
+      expect(row(page, 'terminal-info-network-control')).toBe(
+        `Network Control${saved ? 'Blocked' : 'Unblocked'}`,
+      )
+      if (saved) {
+        expect(page.host.find('[data-testid="message-success"]').text()).toBe(
+          'The router did not answer at first, but it holds the change: saved.',
+        )
+      } else {
+        // The dialog keeps the choice the user made.
+        expect(
+          page.host.get('[data-testid="terminal-info-choice-1"]').attributes('aria-checked'),
+        ).toBe('true')
+        expect(page.host.get('[data-testid="message-box"]').text()).toBe(
+          'Not saved: the router did not answer. Try again.',
+        )
+      }
+    },
+  )
 
   it('a device that left the mesh shows empty rows and offers no network control', async () => {
     const page = await mountStatusPage(terminalInfo, { query: { mac: 'dc:00:00:00:00:99' } })

@@ -11,6 +11,7 @@ describe('device detail', () => {
       connectionNode: '',
       mac: 'd0:00:00:00:00:02',
       ip: '192.168.1.20',
+      quality: 'excellent',
     })
     const onlyWired = topology.slice(0, 2)
     expect(

@@ -1,7 +1,7 @@
 // Pure logic of the device detail screen. No Vue, no I/O.
 import { plainName, shortenText } from '@/common/utils'
 import type { AliasEntry, DevConfEntry, TopologyEntry } from '@/http/replies'
-import { nodeAliasOf, stationsOf } from '@/mesh'
+import { nodeAliasOf, stationQuality, stationsOf, type LinkQuality } from '@/mesh'
 import { TITLE_LIMIT } from '../statusText'
 
 export interface StationDetail {
@@ -10,6 +10,8 @@ export interface StationDetail {
   connectionNode: string
   mac: string
   ip: string
+  /** The signal in a word; null when the router measured none. */
+  quality: LinkQuality | null
 }
 
 /**
@@ -33,6 +35,7 @@ export function findStationDetail(
         connectionNode: shortenText(nodeName, TITLE_LIMIT),
         mac: station.stationMac,
         ip: station.stationIpv4 ?? '',
+        quality: stationQuality(station),
       }
     }
   }

@@ -14,14 +14,15 @@ afterEach(() => {
 
 function mountDialog(cancelable: boolean) {
   const show = ref(true)
-  const Host = defineComponent(() => () =>
-    h(ConfirmDialog, {
-      show: show.value,
-      'onUpdate:show': (value: boolean) => (show.value = value),
-      title: 'Rename',
-      testIdPrefix: 'test-dialog',
-      cancelable,
-    }),
+  const Host = defineComponent(
+    () => () =>
+      h(ConfirmDialog, {
+        show: show.value,
+        'onUpdate:show': (value: boolean) => (show.value = value),
+        title: 'Rename',
+        testIdPrefix: 'test-dialog',
+        cancelable,
+      }),
   )
   wrapper = mount(Host, { attachTo: document.body })
   return show

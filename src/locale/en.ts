@@ -494,6 +494,8 @@ export const en = {
     'This app can only be used after you agree to the User Agreement and the Privacy Policy. You have not agreed, so the app stays closed.',
   privacyReconsider: 'Read again',
   lastReadingAt: 'Last reading at %s',
+  // Accessibility (every hand, every phone)
+  readyDeviceCount: 'Discovered devices: %s',
 } as const
 
 export type MessageKey = keyof typeof en

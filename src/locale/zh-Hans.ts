@@ -467,4 +467,6 @@ export const zhHans: Messages = {
     '您需要同意《用户协议》和《隐私政策》后才能使用本应用。您尚未同意，因此无法使用本应用。',
   privacyReconsider: '重新阅读',
   lastReadingAt: '最后读取于%s',
+  // Accessibility (every hand, every phone)
+  readyDeviceCount: '已发现的设备：%s',
 }

@@ -6,11 +6,10 @@ import {
   expectScreen,
   inputByTestId,
   openHomeTab,
-  runClockUntil,
   screen,
-  settle,
   test,
 } from './fixtures'
+import { letItMove, untilLoadingGone } from './parental.tour'
 
 const HOME = 'pages/tabBar/status/status'
 const SETTINGS = 'pages/tabBar/settings/settings'
@@ -24,19 +23,6 @@ const WIFI = 'pages/settings/wifiSettings/wifiSettings'
 const PARENTAL = 'pages/settings/parentalControl/parentalControl'
 const EDITOR = 'pages/settings/parentalControl/parentalControlDetail'
 const KEYWORDS = 'pages/settings/parentalControl/keywords'
-
-async function letItMove(page: Page): Promise<void> {
-  await page.clock.runFor(400)
-  await settle(page)
-}
-
-async function untilLoadingGone(page: Page): Promise<void> {
-  const loading = page.locator('.van-toast--loading')
-  await runClockUntil(page, async () => !(await loading.isVisible()), {
-    stepMs: 250,
-    maxMs: 30_000,
-  })
-}
 
 async function openHome(page: Page): Promise<void> {
   await openHomeTab(page)

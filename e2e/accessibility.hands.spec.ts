@@ -1,14 +1,7 @@
 // What a hand does on a phone: the back key, which closes what a screen opened over itself
 // before the screen, and a tap on a text field's row, which focuses its input.
 import type { Locator, Page } from '@playwright/test'
-import {
-  expect,
-  expectScreen,
-  inputByTestId,
-  openHomeTab,
-  screen,
-  test,
-} from './fixtures'
+import { expect, expectScreen, inputByTestId, openHomeTab, screen, test } from './fixtures'
 import { letItMove, untilLoadingGone } from './parental.tour'
 
 const HOME = 'pages/tabBar/status/status'

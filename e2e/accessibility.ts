@@ -120,7 +120,7 @@ const TEXT_INPUT =
  * around its field (the app focuses the input on a tap anywhere on it). An input outside
  * such a row is its own area.
  */
-const FIELD_ROW = '.van-search, .van-field'
+const FIELD_ROW = ['.van-search', '.van-field']
 
 /**
  * The shown controls smaller than a fingertip: visible, not disabled, not a link inside
@@ -157,7 +157,9 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
       }
       for (const input of document.querySelectorAll<HTMLElement>(textInput)) {
         if (input.closest('[inert], [aria-hidden="true"]') || input.matches(':disabled')) continue
-        const area = input.closest<HTMLElement>(fieldRow) ?? input
+        // The outermost row: a search box holds a field of its own.
+        const rows = fieldRow.map((row) => input.closest<HTMLElement>(row))
+        const area = rows.find((row) => row !== null) ?? input
         const box = area.getBoundingClientRect()
         if (box.width === 0 || box.height === 0) continue
         if (getComputedStyle(input).visibility === 'hidden') continue

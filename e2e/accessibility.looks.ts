@@ -49,10 +49,11 @@ async function letItMove(page: Page): Promise<void> {
 }
 
 /**
- * Text that the screen cuts off without saying so: an element whose own text is wider or
- * taller than its box while its overflow is hidden and it draws no ellipsis. A name cut
- * with an ellipsis is intended; a label cut mid-letter is not. Also the page itself
- * scrolling sideways (only the tree may, inside its own frame).
+ * Text that the screen cuts off: an element whose own text is wider or taller than its box
+ * while its overflow is hidden, with or without an ellipsis (an ellipsis still loses the
+ * rest of an address or a name). A name the app shortens on purpose to a number of
+ * characters is text of its own, not cut by its box, so it is not counted here. Also the
+ * page itself scrolling sideways (only the tree may, inside its own frame).
  */
 export async function clippedText(root: Locator): Promise<string[]> {
   return root.evaluate((frame) => {
@@ -67,13 +68,15 @@ export async function clippedText(root: Locator): Promise<string[]> {
       if (!ownText || element.closest('[data-testid="topology-tree"]')) continue
       const style = getComputedStyle(element)
       if (style.display === 'none' || style.visibility === 'hidden') continue
-      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue
       const hides = (value: string) => value === 'hidden' || value === 'clip'
+      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== ''
       const wide = hides(style.overflowX) && element.scrollWidth > element.clientWidth + 1
-      const tall = hides(style.overflowY) && element.scrollHeight > element.clientHeight + 1
+      const tall =
+        (hides(style.overflowY) || clamped) && element.scrollHeight > element.clientHeight + 1
       if (wide || tall) {
         const id = element.getAttribute('data-testid') ?? element.className
-        found.push(`"${(element.textContent ?? '').trim().slice(0, 30)}" in ${id}`)
+        const how = style.textOverflow === 'ellipsis' || clamped ? 'ellipsis' : 'clipped'
+        found.push(`"${(element.textContent ?? '').trim().slice(0, 30)}" in ${id} (${how})`)
       }
     }
     return found

@@ -7,6 +7,7 @@ accessibilityJourneys(test, [
   { locale: 'en', scheme: 'light' },
   { locale: 'zh-Hans', scheme: 'dark' },
   { locale: 'en', scheme: 'light', largeText: true },
+  { locale: 'zh-Hans', scheme: 'light', largeText: true },
 ])
 
 test('the check fails on a control without a name', async ({ page }) => {

@@ -83,8 +83,10 @@ export class Checked {
     }
     if (route.startsWith('pages/')) this.screens.add(route)
     this.states += 1
-    // The dark runs picture every state: the pictures are drawn for a light page.
-    const name = picture ?? (this.context.scheme === 'dark' ? state.replace(/\W+/g, '-') : '')
+    // The dark runs picture every state (the pictures are drawn for a light page), and so do
+    // the runs at 200 % text (where text wraps and rows grow).
+    const everyState = this.context.scheme === 'dark' || this.context.largeText
+    const name = picture ?? (everyState ? state.replace(/\W+/g, '-') : '')
     if (name) await screenshot(page, `a11y-${name}-${this.tag.replace(/, /g, '-')}`)
   }
 

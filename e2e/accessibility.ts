@@ -111,13 +111,25 @@ const TAPPABLE = [
   '.van-cell--clickable',
 ].join(', ')
 
+/** Text inputs, measured by the area whose tap focuses them (see FIELD_ROW). */
+const TEXT_INPUT =
+  'input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]):not([readonly]), textarea:not([readonly])'
+
+/**
+ * The row a tap on which focuses a text input: a field's whole row, or the search box
+ * around its field (the app focuses the input on a tap anywhere on it). An input outside
+ * such a row is its own area.
+ */
+const FIELD_ROW = ['.van-search', '.van-field']
+
 /**
  * The shown controls smaller than a fingertip: visible, not disabled, not a link inside
  * running text, and less than TOUCH_TARGET_PX wide or high. Each as "selector (w x h)".
+ * A text input counts by the area that focuses it, not by its line of text.
  */
 export async function smallTouchTargets(page: Page): Promise<string[]> {
   return page.evaluate(
-    ({ selector, minimum }) => {
+    ({ selector, textInput, fieldRow, minimum }) => {
       const describe = (element: Element): string => {
         const id = element.getAttribute('data-testid')
         if (id) return `[data-testid="${id}"]`
@@ -143,9 +155,23 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
           small.push(`${describe(element)} (${Math.round(box.width)}x${Math.round(box.height)})`)
         }
       }
+      for (const input of document.querySelectorAll<HTMLElement>(textInput)) {
+        if (input.closest('[inert], [aria-hidden="true"]') || input.matches(':disabled')) continue
+        // The outermost row: a search box holds a field of its own.
+        const rows = fieldRow.map((row) => input.closest<HTMLElement>(row))
+        const area = rows.find((row) => row !== null) ?? input
+        const box = area.getBoundingClientRect()
+        if (box.width === 0 || box.height === 0) continue
+        if (getComputedStyle(input).visibility === 'hidden') continue
+        if (box.width + 0.5 < minimum || box.height + 0.5 < minimum) {
+          small.push(
+            `${describe(input)} in ${describe(area)} (${Math.round(box.width)}x${Math.round(box.height)})`,
+          )
+        }
+      }
       return small
     },
-    { selector: TAPPABLE, minimum: TOUCH_TARGET_PX },
+    { selector: TAPPABLE, textInput: TEXT_INPUT, fieldRow: FIELD_ROW, minimum: TOUCH_TARGET_PX },
   )
 }
 

@@ -539,6 +539,8 @@ export const en = {
   'features.devicesFound': '%s devices found',
   'features.noDeviceFound': 'No device matches "%s".',
   'features.resetZoom': 'Show the whole tree',
+  // Accessibility (every hand, every phone)
+  readyDeviceCount: 'Discovered devices: %s',
 } as const
 
 export type MessageKey = keyof typeof en

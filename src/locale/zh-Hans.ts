@@ -507,4 +507,6 @@ export const zhHans: Messages = {
   'features.devicesFound': '找到%s台设备',
   'features.noDeviceFound': '没有与“%s”匹配的设备。',
   'features.resetZoom': '显示完整拓扑',
+  // Accessibility (every hand, every phone)
+  readyDeviceCount: '已发现的设备：%s',
 }

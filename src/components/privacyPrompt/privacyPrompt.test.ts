@@ -7,6 +7,7 @@ import { setConsoleOutput } from '@/common/log'
 import PrivacyPrompt from './PrivacyPrompt.vue'
 import { ensurePrivacyAccepted } from './privacyGate'
 import { parsePromptMessage } from './privacyPrompt.util'
+import { handleSystemBack } from '@/platform/navigation'
 
 let phone: FakePlatform
 let wrapper: VueWrapper | null = null
@@ -121,6 +122,27 @@ describe('the privacy prompt', () => {
     await find('privacy-document-back').trigger('click')
     expect(find('privacy-document').exists()).toBe(false)
     expect(wrapper.find('h2').text()).toBe('温馨提示')
+  })
+})
+
+describe('the back key on the prompt (before the app has a navigator)', () => {
+  it('closes an open legal page first, then answers as refusing: a second ask, then leaving', async () => {
+    phone.platformName = 'android'
+    wrapper = mount(PrivacyPrompt, { attachTo: document.body })
+    await wrapper.findAll('[data-testid="privacy-link"]')[0]!.trigger('click')
+    expect(await handleSystemBack()).toBe('stayed')
+    await flushPromises()
+    expect(find('privacy-document').exists()).toBe(false)
+    expect(wrapper.find('h2').text()).toBe('User Agreement and Privacy Policy')
+
+    await handleSystemBack()
+    await flushPromises()
+    expect(wrapper.find('h2').text()).toBe('Confirmation prompt')
+    expect(phone.exits.count).toBe(0)
+    await handleSystemBack()
+    await flushPromises()
+    expect(phone.exits.count).toBe(1)
+    expect(wrapper.emitted('accepted')).toBeUndefined()
   })
 })
 

@@ -137,6 +137,27 @@ describe('the Android project', () => {
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"')
     expect(manifest).toContain('android:allowBackup="false"')
     expect(manifest).not.toContain('usesCleartextTraffic')
+    // The template's file provider shared the whole external storage ("."); the app takes
+    // no pictures and opens no files, so it has none.
+    expect(manifest).not.toContain('<provider')
+    expect(existsSync(join(copy, 'android/app/src/main/res/xml/file_paths.xml'))).toBe(false)
+  })
+
+  it('builds with the Android Gradle plugin every plugin in use asks for, on a Gradle that runs it', () => {
+    const agp = (file: string) =>
+      /classpath 'com\.android\.tools\.build:gradle:([\d.]+)'/.exec(
+        readFileSync(join(root, file), 'utf8'),
+      )?.[1]
+    const plugins = (
+      JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]
+    ).map((plugin) => `node_modules/${plugin.pkg}/android/build.gradle`)
+    const asked = [...plugins, 'node_modules/@capacitor/android/capacitor/build.gradle'].map(agp)
+    const newest = asked.reduce((a, b) => (compareVersions(a!, b!) >= 0 ? a : b))
+    expect(agp('android/build.gradle')).toBe(newest)
+    // Android Gradle plugin 8.13 runs on Gradle 8.13 or later.
+    expect(read('android/gradle/wrapper/gradle-wrapper.properties')).toContain(
+      'distributions/gradle-8.13-all.zip',
+    )
   })
 
   it('allows plain HTTP with the system certificates only, naming the router’s hosts', () => {
@@ -176,6 +197,14 @@ describe('the iOS project', () => {
     expect(info.CFBundleLocalizations).toEqual(['en', 'zh-Hans'])
     expect(info.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)')
     expect(info.CFBundleVersion).toBe('$(CURRENT_PROJECT_VERSION)')
+    // Every device that runs the project's iOS is 64-bit: no 32-bit requirement.
+    expect(info.UIRequiredDeviceCapabilities).toBeUndefined()
+  })
+
+  it('starts the app from the delegate marked @main', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift')
+    expect(delegate).toMatch(/^@main\nclass AppDelegate/m)
+    expect(delegate).not.toContain('@UIApplicationMain')
   })
 
   it.each([
@@ -205,6 +234,16 @@ describe('the iOS project', () => {
     ])
   })
 })
+
+/** Compares dotted version numbers ("8.13.0" is above "8.7.2"). */
+function compareVersions(a: string, b: string): number {
+  const [left, right] = [a, b].map((text) => text.split('.').map(Number))
+  for (let index = 0; index < Math.max(left!.length, right!.length); index++) {
+    const difference = (left![index] ?? 0) - (right![index] ?? 0)
+    if (difference !== 0) return difference
+  }
+  return 0
+}
 
 type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue }
 

@@ -1,7 +1,8 @@
 // Navigation between the app's screens: the operations, the page moments and the
 // system back. Addresses are "/" + screen path + "?name=value&...", typed by the screen
 // table. The operations act on the installed navigator (see ./installed).
-import { activeNavigator } from './installed'
+import { activeNavigator, installedNavigator } from './installed'
+import { overlays } from './overlays'
 import { ENTRY_SCREEN, type ScreenPath, type ScreenUrl, type TabUrl } from './screens'
 import type { SystemBackOutcome } from './navigator'
 
@@ -15,6 +16,7 @@ export {
 } from './navigator'
 export { activeNavigator, installNavigator } from './installed'
 export { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
+export { createOverlayRegistry, useOverlay, type OverlayRegistry } from './overlays'
 export { setSplashCloser } from './splash'
 export { connectBrowserHistory } from './history'
 export {
@@ -56,7 +58,11 @@ export function currentUrl(): string {
 }
 
 export function handleSystemBack(): Promise<SystemBackOutcome> {
-  return activeNavigator().handleSystemBack()
+  const navigator = installedNavigator()
+  if (navigator) return navigator.handleSystemBack()
+  // Before the app has started (the first-start privacy prompt) only an overlay is open.
+  overlays.closeNewest(undefined)
+  return Promise.resolve('stayed')
 }
 
 export function handleSwipeBack(): Promise<SystemBackOutcome> {

@@ -12,6 +12,11 @@ export function installNavigator(navigator: Navigator | null): void {
   installed = navigator
 }
 
+/** The installed navigator, or null before the app has installed one. */
+export function installedNavigator(): Navigator | null {
+  return installed
+}
+
 export function activeNavigator(): Navigator {
   if (!installed) {
     throw new Error(

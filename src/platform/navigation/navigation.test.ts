@@ -1,13 +1,14 @@
 /* eslint-disable vue/one-component-per-file -- the test screens are defined inline */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, ref, type Component } from 'vue'
+import { defineComponent, h, ref, type Component, type Ref } from 'vue'
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
 import { applyLocale } from '@/locale'
 import homeActiveIcon from '@/static/tab/home-active.svg'
 import settingsIcon from '@/static/tab/settings.svg'
 import PageHost from './PageHost.vue'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
+import { useOverlay } from './overlays'
 import {
   back,
   connectBrowserHistory,
@@ -38,6 +39,8 @@ const TERMINAL = '/pages/status/terminal/terminal'
 // Every test page records its moments in one shared journal, as "<screen>:<moment>".
 let journal: string[] = []
 let intercept: Record<string, boolean> = {}
+// Each test page draws two overlays of its own, a dialog and a picker, opened by the test.
+let overlaysOf: Record<string, { dialog: Ref<boolean>; picker: Ref<boolean> }> = {}
 
 function recordingPage(name: string): Component {
   return defineComponent({
@@ -49,6 +52,11 @@ function recordingPage(name: string): Component {
       onHide(() => journal.push(`${name}:hide`))
       onUnload(() => journal.push(`${name}:unload`))
       onBackPress(() => intercept[name] ?? false)
+      const dialog = ref(false)
+      const picker = ref(false)
+      useOverlay(dialog, () => (dialog.value = false))
+      useOverlay(picker, () => (picker.value = false))
+      overlaysOf[name] = { dialog, picker }
       return () =>
         h('input', {
           'data-testid': name,
@@ -76,6 +84,7 @@ beforeEach(() => {
   setConsoleOutput(false)
   journal = []
   intercept = {}
+  overlaysOf = {}
   fake = installFakePlatform()
   loadPage = async (path) => pages.get(path)
   navigator = createNavigator({ loader: (path) => loadPage(path) })
@@ -336,6 +345,34 @@ describe('system back', () => {
     expect(currentRoute()).toBe('pages/status/router/router')
     expect(await handleSystemBack()).toBe('back')
     expect(currentRoute()).toBe('pages/tabBar/status/status')
+  })
+
+  it('closes what the shown screen drew over itself, newest first, before the screen', async () => {
+    await relaunch(HOME_TAB)
+    await push(ROUTER)
+    const { dialog, picker } = overlaysOf.router!
+    dialog.value = true
+    picker.value = true
+    expect(await handleSystemBack()).toBe('stayed')
+    expect([dialog.value, picker.value]).toEqual([true, false])
+    expect(await handleSwipeBack()).toBe('stayed')
+    expect(dialog.value).toBe(false)
+    expect(currentRoute()).toBe('pages/status/router/router')
+    expect(await handleSystemBack()).toBe('back')
+    expect(currentRoute()).toBe('pages/tabBar/status/status')
+  })
+
+  it('an overlay left open on a screen below is not closed by a back on the screen above', async () => {
+    await relaunch(HOME_TAB)
+    await push(ROUTER)
+    overlaysOf.router!.dialog.value = true
+    await push(TERMINAL)
+    expect(await handleSystemBack()).toBe('back')
+    expect(currentRoute()).toBe('pages/status/router/router')
+    expect(overlaysOf.router!.dialog.value).toBe(true)
+    // Closed by its own hand, it asks for no back any more.
+    overlaysOf.router!.dialog.value = false
+    expect(await handleSystemBack()).toBe('back')
   })
 
   it('the swipe-back gesture does nothing on the app upgrade screen and the three pickers', async () => {

@@ -27,6 +27,7 @@ import { loadPageComponent, type PageLoader } from './pages'
 import { closeSplash } from './splash'
 import { buildUrl, parseUrl } from './url'
 import { installNavigator, NAVIGATOR } from './installed'
+import { overlays as appOverlays, type OverlayRegistry } from './overlays'
 import { error, log, warn } from '@/common/log'
 
 export type BackSource = 'backbutton' | 'navigateBack'
@@ -108,10 +109,12 @@ export interface NavigatorOptions {
   loader?: PageLoader
   /** Screens outside the app's table (test pages). */
   extraScreens?: readonly ScreenRecord[]
+  /** What the screens draw over themselves; the app's one registry by default. */
+  overlays?: OverlayRegistry
 }
 
 export function createNavigator(options: NavigatorOptions = {}): PageNavigator {
-  const { loader = loadPageComponent } = options
+  const { loader = loadPageComponent, overlays = appOverlays } = options
   const extraScreens = new Map((options.extraScreens ?? []).map((screen) => [screen.path, screen]))
   const stack = shallowReactive<PageEntry[]>([])
   const loadedTabs = shallowReactive<PageEntry[]>([])
@@ -340,13 +343,21 @@ export function createNavigator(options: NavigatorOptions = {}): PageNavigator {
     })
   }
 
+  /**
+   * A dialog that is up answers the back first, as a cancel: the platform's own, then what
+   * the shown screen drew over itself (newest first). The screen below it stays, and no
+   * question outlives the screen it was asked on.
+   */
+  function closeOverlay(): boolean {
+    return platform.ui.dismissDialog() || overlays.closeNewest(topPage.value)
+  }
+
   function handleSystemBack(): Promise<SystemBackOutcome> {
     return enqueue(async () => {
+      // Before the first screen too: the privacy prompt comes before any.
+      if (closeOverlay()) return 'stayed'
       const top = topPage.value
       if (!top) return 'stayed'
-      // A dialog that is up answers the back button first, as a cancel: the screen below it
-      // stays, and no question outlives the screen it was asked on.
-      if (platform.ui.dismissDialog()) return 'stayed'
       if (askBackPress(top, 'backbutton')) return 'stayed'
       if (top.screen.quit || stack.length <= 1) {
         log('system back on ' + screenName(top.path) + ': leaving the app')
@@ -362,7 +373,7 @@ export function createNavigator(options: NavigatorOptions = {}): PageNavigator {
     return enqueue(async () => {
       const top = topPage.value
       if (!top || top.screen.noSwipeBack || stack.length <= 1) return 'stayed'
-      if (platform.ui.dismissDialog()) return 'stayed'
+      if (closeOverlay()) return 'stayed'
       if (askBackPress(top, 'backbutton')) return 'stayed'
       await closeTop()
       return 'back'

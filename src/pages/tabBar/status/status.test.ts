@@ -211,6 +211,10 @@ describe('home tab contents', () => {
     expect(text('status-connected')).toBe('Connected (3)')
     expect(text('status-blocked')).toBe('Blocked (1)')
     expect(text('status-add-node-badge')).toBe('1')
+    // Its name holds the count it shows, so "tap 1" by voice finds it.
+    expect(mounted.page.get('[data-testid="status-add-node"]').attributes('aria-label')).toBe(
+      'Discovered devices: 1',
+    )
   })
 
   it('counts the blocked devices the blocked devices screen lists: entries that are not records do not count', async () => {

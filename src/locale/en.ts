@@ -494,6 +494,12 @@ export const en = {
     'This app can only be used after you agree to the User Agreement and the Privacy Policy. You have not agreed, so the app stays closed.',
   privacyReconsider: 'Read again',
   lastReadingAt: 'Last reading at %s',
+  // Settings kit: the settings forms' own texts
+  'settingsKit.notSavedNoAnswer':
+    'Not saved: the router did not answer. Your changes are still here; try again.',
+  'settingsKit.unknownConnectionType':
+    'The router reports a connection type this app does not know, so it cannot be changed here.',
+  'settingsKit.applyingWifi': 'Applying Wi-Fi settings…',
 } as const
 
 export type MessageKey = keyof typeof en

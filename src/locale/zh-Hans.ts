@@ -467,4 +467,8 @@ export const zhHans: Messages = {
     '您需要同意《用户协议》和《隐私政策》后才能使用本应用。您尚未同意，因此无法使用本应用。',
   privacyReconsider: '重新阅读',
   lastReadingAt: '最后读取于%s',
+  // Settings kit: the settings forms' own texts
+  'settingsKit.notSavedNoAnswer': '未保存：路由器没有应答。您的修改仍在，请重试。',
+  'settingsKit.unknownConnectionType': '路由器报告了本应用无法识别的上网方式，因此无法在此修改。',
+  'settingsKit.applyingWifi': '正在应用 Wi-Fi 设置…',
 }

@@ -4,7 +4,7 @@ import { decryptField } from '@/common/utils/cipher'
 import { Method } from '@/http/protocol'
 import { back, currentRoute } from '@/platform/navigation'
 import { callSim, type StatusPage } from '../../status/testing/statusHarness'
-import type { SsidRecord } from '../wifiSettings/wifiSettings.api'
+import type { SsidRecord } from '../shared/settings.api'
 import {
   messageText,
   mountSettingsPage,
@@ -31,7 +31,10 @@ const guests = [
 
 function routerGuests(page: StatusPage): SsidRecord[] {
   return callSim<SsidRecord[]>(page.sim, Method.getWlanSsidConfig, guests, page.token).data!.map(
-    (record) => ({ ...record, wpaPreSharedKey: decryptField(record.wpaPreSharedKey, page.token) }),
+    (record) => ({
+      ...record,
+      wpaPreSharedKey: decryptField(String(record.wpaPreSharedKey), page.token),
+    }),
   )
 }
 

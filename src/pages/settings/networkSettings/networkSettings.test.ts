@@ -115,14 +115,56 @@ describe('the internet settings screen against the router', () => {
     expect(decryptField(wan.pppoeConf!.password!, page.token)).toBe('new-secret')
   })
 
-  it('a repeater shows as bridge and saves only the work mode', async () => {
+  it('a repeater shows as bridge, and an unchanged Save leaves it a repeater', async () => {
     const page = await mountSettingsPage(networkSettings, { scenario: 'repeater' })
     await page.advance(100)
     expect(page.host.find('[data-testid="networkSettings-type"]').text()).toContain('Bridge')
     await save(page)
+    expect(sentWrites(page)).toEqual([])
+    expect(routerWorkMode(page)).toBe('repeater')
+  })
+
+  it('a router switched to bridge sends the work mode alone', async () => {
+    const page = await mountSettingsPage(networkSettings, { otherPages: 'real' })
+    await page.advance(100)
+    page.platform.platform.events.emit('saveProto', 'bridge')
+    await flushPromises()
+    await save(page)
     expect(sentWrites(page)).toEqual([[Method.setWorkMode]])
     expect(routerWorkMode(page)).toBe('bridge')
   })
+
+  it.each([
+    ['no work mode', {}],
+    ['an unknown work mode', { workMode: 'mesh-ap' }],
+  ])(
+    'with %s Save stays off with a message, and the type is never shown as bridge',
+    async (_name, body) => {
+      const page = await mountSettingsPage(networkSettings, {
+        prepare: (sim) =>
+          sim.setFaults([
+            {
+              match: { method: Method.getWorkMode },
+              effect: {
+                body: JSON.stringify([
+                  { method: Method.getWorkMode, code: 0, data: body },
+                  { method: Method.getWanConf, code: 0, data: { proto: 'dhcp', mtu: 1500 } },
+                  {
+                    method: Method.getMeshConfig,
+                    code: 0,
+                    data: { currentWorkRole: 'controller' },
+                  },
+                ]),
+              },
+            },
+          ]),
+      })
+      await page.advance(100)
+      expect(saveIsOff(page, 'networkSettings-save')).toBe(true)
+      expect(page.host.find('[data-testid="networkSettings-type"]').text()).not.toContain('Bridge')
+      expect(page.host.find('[data-testid="networkSettings-unknown"]').exists()).toBe(true)
+    },
+  )
 
   it('keeps Save off and sends nothing while the router has not answered a read', async () => {
     const page = await mountSettingsPage(networkSettings, {

@@ -42,7 +42,7 @@ function routerRecords(page: StatusPage): SsidRecord[] {
   ).data!
   return records.map((record) => ({
     ...record,
-    wpaPreSharedKey: decryptField(record.wpaPreSharedKey, page.token),
+    wpaPreSharedKey: decryptField(String(record.wpaPreSharedKey), page.token),
   }))
 }
 
@@ -92,11 +92,12 @@ describe('the Wi-Fi settings screen against the router', () => {
     expect(logged).not.toContain(encryptField('new-key-2024', page.token))
 
     const after = routerRecords(page)
-    // Band steering is on: both bands carry the one network, each on its own band.
+    // Band steering is on: both bands carry the one network; each record keeps its own
+    // index, modes and other fields.
     expect(after[0]).toEqual({ ...before[0], ssid: 'Attic', wpaPreSharedKey: 'new-key-2024' })
     expect(after[1]).toEqual({
-      ...before[0],
-      freqBand: '5G',
+      ...before[1],
+      enable: true,
       ssid: 'Attic',
       wpaPreSharedKey: 'new-key-2024',
     })

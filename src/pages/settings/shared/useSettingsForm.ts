@@ -45,6 +45,9 @@ export interface SettingsFormOptions<Data, Form, L extends Loaded<Form>> {
   edits?: (form: Form) => unknown
   /** Said by the loading indicator while a save waits for the router (radios restarting). */
   savingText?: MessageKey
+  /** Wait before the read after a write, in milliseconds. Default 2000 (the router applies
+   * a change a moment after it answered). */
+  reloadDelayMs?: number
   /** Whether a secondary node's lock stops Save (default); a screen whose locked form may
    * still save its current fields says false. */
   lockStopsSave?: boolean
@@ -68,7 +71,11 @@ export function useSettingsForm<Data, Form, L extends Loaded<Form> = Loaded<Form
   let unansweredEdits: Form | null = null
   let readCount = 0
 
-  const { write, writing } = useWrite({ message, reload: () => readAfterWrite() })
+  const { write, writing } = useWrite({
+    message,
+    reload: () => readAfterWrite(),
+    ...(options.reloadDelayMs !== undefined ? { reloadDelayMs: options.reloadDelayMs } : {}),
+  })
   const { lockStopsSave = true } = options
   const canSave = computed(
     () => loaded.value !== null && !(lockStopsSave && agentLock.value) && !writing.value,

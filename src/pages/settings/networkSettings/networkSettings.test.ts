@@ -48,7 +48,10 @@ function withoutDns2(dns: Reply.WanConf['dns']) {
 const save = (page: StatusPage) => submit(page, 'networkSettings-form')
 
 const fieldMessage = (page: StatusPage, testId: string) =>
-  page.host.find(`[data-testid="${testId}"] .van-field__error-message`).text()
+  page.host
+    .findAll(`[data-testid="${testId}"] .van-field__error-message`)
+    .map((node) => node.text())
+    .join('')
 
 describe('the internet settings screen against the router', () => {
   it('switches from dynamic IP to static and keeps the PPPoE account and other fields', async () => {
@@ -113,6 +116,30 @@ describe('the internet settings screen against the router', () => {
     })
     // The password went back enciphered under this login, so the router still has it.
     expect(decryptField(wan.pppoeConf!.password!, page.token)).toBe('new-secret')
+  })
+
+  it('Save shows the message of every failing static field at once', async () => {
+    const page = await mountSettingsPage(networkSettings, { otherPages: 'real' })
+    await page.advance(100)
+    await chooseType(page, 'static')
+    await typeInto(page, 'networkSettings-ip', '192.168.1.300')
+    await typeInto(page, 'networkSettings-mask', '255.255.255.0')
+    await typeInto(page, 'networkSettings-gateway', '')
+    await typeInto(page, 'networkSettings-dns1', '')
+    await typeInto(page, 'networkSettings-dns2', '8.8.8')
+    await save(page)
+    expect(
+      ['ip', 'mask', 'gateway', 'dns1', 'dns2'].map((field) =>
+        fieldMessage(page, `networkSettings-${field}`),
+      ),
+    ).toEqual([
+      'Please fill in the correct IP address!',
+      '',
+      'Required',
+      'Required',
+      'Please fill in the correct IP address!',
+    ])
+    expect(sentWrites(page)).toEqual([])
   })
 
   it('a repeater shows as bridge, and an unchanged Save leaves it a repeater', async () => {

@@ -242,7 +242,7 @@ describe('the Wi-Fi settings screen against the router', () => {
     await page.advance(6_000)
     const key = page.host.find<HTMLInputElement>('[data-testid="wifiSettings-24g-key"] input')
     expect(key.element.value).toBe('')
-    expect(key.attributes('placeholder')).toBe(
+    expect(page.host.find('[data-testid="wifiSettings-24g-key-hint"]').text()).toBe(
       'The saved password cannot be read. Leave it empty to keep it, or type a new one.',
     )
     await type(page, 'wifiSettings-5g-ssid', 'Home-Net-5G')

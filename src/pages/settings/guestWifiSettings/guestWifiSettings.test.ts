@@ -67,6 +67,20 @@ describe('the guest Wi-Fi screen against the router', () => {
     expect(remain(page, '24g').text()).not.toBe(first)
   })
 
+  it('takes a guest name that starts or ends with a space, unlike the home network', async () => {
+    const page = await mountSettingsPage(guestWifiSettings)
+    await page.advance(100)
+    await typeInto(page, 'guestWifiSettings-24g-ssid', ' Visitors ')
+    await save(page)
+    expect(
+      page.host
+        .find('[data-testid="guestWifiSettings-24g-ssid"] .van-field__error-message')
+        .exists(),
+    ).toBe(false)
+    expect(sentWrites(page)).toEqual([[Method.setWlanSsidConfig]])
+    expect(routerGuests(page)[0]!.ssid).toBe(' Visitors ')
+  })
+
   it('saves a guest network for 24 hours and keeps every field it does not edit', async () => {
     const page = await mountSettingsPage(guestWifiSettings, { otherPages: 'real' })
     await page.advance(100)

@@ -172,7 +172,9 @@ export function wifiEdits(form: WifiForm): unknown {
     const { enable, ssid, wpaPreSharedKey } = form[formKeyOf(which)]
     return enable ? { enable, ssid, wpaPreSharedKey } : { enable }
   }
-  return { steering: form.multiBandSyncEnable === true, wifi2G: band('2.4G'), wifi5G: band('5G') }
+  // With band steering on, the 5G network is the 2.4G one.
+  const steering = form.multiBandSyncEnable === true
+  return { steering, wifi2G: band('2.4G'), ...(steering ? {} : { wifi5G: band('5G') }) }
 }
 
 export function hostClash(values: WifiValues, guestData: BandPair<BandForm>): MessageKey | null {

@@ -17,7 +17,7 @@ import {
 } from '@/http/requests'
 import { Method, ResultCode } from '@/http/protocol'
 import type { AnyMethod, MethodResult, ReplyOf, RequestOf } from '@/http/protocol'
-import type { TimeZoneRecord, UserNameRecord } from '@/http/replies'
+import type { SwitchRecord, TimeZoneRecord, UserNameRecord } from '@/http/replies'
 import { clearToken, getToken, setToken } from '@/http/token'
 import { requestLogin, requestLoginChallenge } from '@/pages/login/login.api'
 
@@ -62,16 +62,20 @@ function present<T>(outcome: Read<T | null | undefined>): Read<T> {
 
 // Every call takes the screen's signal: closing the screen ends the call's waits.
 
-/** Whether the status LEDs are on; a record without the switch is malformed. */
-export async function fetchLedState(signal?: AbortSignal): Promise<Read<boolean>> {
+/** The LED record: whether the status LEDs are on, and what else the router keeps in it. */
+export type LedRecord = SwitchRecord & { enable: boolean }
+
+/** The LED record; one without the switch is malformed. */
+export async function fetchLedState(signal?: AbortSignal): Promise<Read<LedRecord>> {
   const record = await read(Method.getLedSwitch, undefined, signal)
   if (!record.ok) return record
   const enable = record.data?.enable
-  return typeof enable === 'boolean' ? readOk(enable) : malformed
+  return typeof enable === 'boolean' ? readOk({ ...record.data, enable }) : malformed
 }
 
-export function sendLedSwitch(enable: boolean, signal?: AbortSignal): Promise<WriteOutcome> {
-  return send(Method.setLedSwitch, { enable }, { signal })
+/** Sends the LED record back with the switch as wanted. */
+export function sendLedSwitch(record: LedRecord, signal?: AbortSignal): Promise<WriteOutcome> {
+  return send(Method.setLedSwitch, record, { signal })
 }
 
 // ------------------------------------------------------------------ admin password

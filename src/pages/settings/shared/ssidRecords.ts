@@ -37,6 +37,11 @@ export function formKeyOf(band: Band): keyof BandPair<unknown> {
   return band === FreqBand.The24G ? 'wifi2G' : 'wifi5G'
 }
 
+/** A band in test ids: "24g" or "5g". */
+export function bandTag(band: Band): '24g' | '5g' {
+  return band === FreqBand.The5G ? '5g' : '24g'
+}
+
 export function defaultBandForm(): BandForm {
   return {
     enable: true,

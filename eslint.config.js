@@ -5,6 +5,8 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 import { importX } from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import { existsSync, readdirSync } from 'node:fs'
+import path from 'node:path'
 
 // The app's import boundaries. Each entry forbids imports in a group of files; type-only
 // imports stay allowed where `allowTypeImports` says so (a type costs nothing at run time
@@ -25,6 +27,55 @@ function restrict(patterns, allowTypeImports = true) {
       { patterns: patterns.map((pattern) => ({ ...pattern, allowTypeImports })) },
     ],
   }
+}
+
+// A screen's folder is the folder of its .vue file, named as the folder is
+// (pages/settings/wifiSettings/wifiSettings.vue). Folders that hold no screen of their own
+// (pages/settings/shared, pages/status/components, pages/tabBar) are shared rooms.
+const PAGES = path.resolve('src/pages')
+
+function screenFolders(dir = PAGES) {
+  const folders = []
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isDirectory()) continue
+    const folder = path.join(dir, entry.name)
+    if (existsSync(path.join(folder, `${entry.name}.vue`))) folders.push(folder)
+    folders.push(...screenFolders(folder))
+  }
+  return folders
+}
+
+const SCREEN_FOLDERS = screenFolders().sort((a, b) => b.length - a.length)
+
+function screenFolderOf(file) {
+  return SCREEN_FOLDERS.find((folder) => file.startsWith(folder + path.sep))
+}
+
+const screenBoundary = {
+  meta: {
+    type: 'problem',
+    messages: {
+      otherScreen:
+        "a screen imports nothing from another screen's folder ({{ target }}): move what both need to a shared room (pages/settings/shared, components/, composables/)",
+    },
+  },
+  create(context) {
+    const own = screenFolderOf(context.filename)
+    if (own === undefined) return {}
+    const check = (node) => {
+      const source = node.source?.value
+      if (typeof source !== 'string') return
+      let target
+      if (source.startsWith('@/')) target = path.resolve('src', source.slice(2))
+      else if (source.startsWith('.')) target = path.resolve(path.dirname(context.filename), source)
+      else return
+      const folder =
+        screenFolderOf(target) ?? (SCREEN_FOLDERS.includes(target) ? target : undefined)
+      if (folder !== undefined && folder !== own)
+        context.report({ node: node.source, messageId: 'otherScreen', data: { target: source } })
+    }
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
+  },
 }
 
 export default tseslint.config(
@@ -81,6 +132,25 @@ export default tseslint.config(
       [{ group: ['@/pages/*', '**/pages/*'], message: 'components never import pages' }],
       false,
     ),
+  },
+  {
+    // A screen's folder is its own: what two screens share lives in a shared room. Style
+    // sheets count too. Test support is outside the boundary. The files listed still reach
+    // into another screen's folder and wait for their owners to move what they share.
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: [
+      '**/*.test.ts',
+      '**/testing/**',
+      'src/pages/settings/meshGuideSettings/meshGuideProgress.vue',
+      'src/pages/settings/meshGuideSettings/meshGuideSettings.vue',
+      'src/pages/settings/systemSettings/adminPassword.vue',
+      'src/pages/settings/systemSettings/systemSettings.api.ts',
+      'src/pages/status/terminalInfo/terminalInfo.vue',
+      'src/pages/tabBar/status/status.api.ts',
+      'src/pages/tabBar/status/status.vue',
+    ],
+    plugins: { boundaries: { rules: { 'screen-folder': screenBoundary } } },
+    rules: { 'boundaries/screen-folder': 'error' },
   },
   {
     // Pure helpers and the mesh model: plain functions of their inputs.

@@ -118,3 +118,29 @@ test.describe('settings tab', () => {
     await expect(messageBox(page)).toHaveText(REFUSAL)
   })
 })
+
+test.describe('system settings layout', () => {
+  for (const width of [375, 768]) {
+    test(`the LED switch ends in the arrows' column at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 812 })
+      await openSettingsTab(page)
+      await settingsScreen(page).getByTestId('settings-systemSettings').click()
+      const system = screen(page, 'pages/settings/systemSettings/systemSettings')
+      await expectScreen(page, 'pages/settings/systemSettings/systemSettings')
+      await settle(page)
+      await page.clock.runFor(500)
+      // The track's right edge: the switch's box less its transparent tap border, as scaled.
+      const trackEnd = await system.getByTestId('systemSettings-led').evaluate((element) => {
+        const box = element.getBoundingClientRect()
+        const scale = box.width / (element as HTMLElement).offsetWidth
+        return box.right - parseFloat(getComputedStyle(element).borderRightWidth) * scale
+      })
+      const arrow = await system
+        .getByTestId('systemSettings-adminPassword')
+        .locator('.van-cell__right-icon')
+        .boundingBox()
+      expect(Math.abs(trackEnd - (arrow!.x + arrow!.width))).toBeLessThanOrEqual(1.5)
+      await screenshot(page, `system-settings-${width}`)
+    })
+  }
+})

@@ -1,5 +1,13 @@
 import { Method } from '../src/http/protocol'
-import { expect, expectScreen, inputByTestId, screen, test, type SimControl } from './fixtures'
+import {
+  expect,
+  expectScreen,
+  inputByTestId,
+  screen,
+  screenshot,
+  test,
+  type SimControl,
+} from './fixtures'
 import { fill, letItMove, openSettingsScreen, save, WIFI } from './wifi.tour'
 
 // The internet connection against the simulator. The default router is on dynamic IP, with
@@ -131,5 +139,26 @@ test.describe('internet settings on a secondary node', () => {
     await letItMove(page)
     await expectScreen(page, WIFI.network)
     await expect(wan(page).getByTestId('networkSettings-save')).toBeEnabled()
+  })
+})
+
+test.describe('internet settings with a work mode the app does not know', () => {
+  test('Save stays off with a message, and the type is never shown as bridge', async ({
+    page,
+  }, testInfo) => {
+    await page.route('**/wjob/cgi?r=workMode_wanConf_meshConfig*', async (route) => {
+      const response = await route.fetch()
+      const results = (await response.json()) as { method: string; data?: unknown }[]
+      for (const result of results)
+        if (result.method === Method.getWorkMode) result.data = { workMode: 'mesh-ap' }
+      await route.fulfill({ response, json: results })
+    })
+    await openSettingsScreen(page, 'networkSettings')
+    await expect(wan(page).getByTestId('networkSettings-unknown')).toHaveText(
+      'The router reports a connection type this app does not know, so it cannot be changed here.',
+    )
+    await expect(wan(page).getByTestId('networkSettings-type')).not.toContainText('Bridge')
+    await expect(wan(page).getByTestId('networkSettings-save')).toBeDisabled()
+    await screenshot(page, `wan-unknown-${testInfo.project.name}`)
   })
 })

@@ -1,5 +1,13 @@
 import { Method } from '../src/http/protocol'
-import { expect, inputByTestId, screen, settle, test, type SimControl } from './fixtures'
+import {
+  captureCalls,
+  expect,
+  inputByTestId,
+  screen,
+  settle,
+  test,
+  type SimControl,
+} from './fixtures'
 import {
   banner,
   fill,
@@ -170,3 +178,81 @@ for (const locale of ['en', 'zh-Hans'] as const) {
     await tourWifiScreens(page, testInfo, locale)
   })
 }
+
+test.describe('Wi-Fi settings told as the router holds them', () => {
+  test('a key that comes back as a number is kept, and a save sends no OPEN', async ({ page }) => {
+    // A firmware that sends the 2.4G key as a number: the app cannot read it as a key.
+    await page.route('**/wjob/cgi?r=wlanBasicConfig_wlanSsidConfig_meshConfig*', async (route) => {
+      const response = await route.fetch()
+      const results = (await response.json()) as { method: string; data?: unknown }[]
+      for (const result of results) {
+        if (result.method !== Method.getWlanSsidConfig) continue
+        const records = result.data as {
+          freqBand: string
+          ssidType: string
+          wpaPreSharedKey: unknown
+        }[]
+        const host24 = records.find((r) => r.ssidType === 'HOST' && r.freqBand === '2.4G')
+        host24!.wpaPreSharedKey = 12345678
+      }
+      await route.fulfill({ response, json: results })
+    })
+    const saves = captureCalls(page, Method.setWlanSsidConfig)
+    await openSettingsScreen(page, 'wifiSettings')
+    await expect(wifi(page).getByTestId('wifiSettings-24g-key-hint')).toHaveText(
+      'The saved password cannot be read. Leave it empty to keep it, or type a new one.',
+    )
+    await fill(page, 'wifiSettings-24g-ssid', 'Renamed')
+    await save(page, WIFI.wifi, 'wifiSettings-save')
+    expect(saves).toHaveLength(1)
+    const sent = saves[0] as { freqBand: string; wpaAuthMode: string; wpaPreSharedKey: unknown }[]
+    expect(sent.map((record) => record.wpaAuthMode)).not.toContain('OPEN')
+    expect(sent.find((record) => record.freqBand === '2.4G')!.wpaPreSharedKey).toBe(12345678)
+  })
+
+  test('a save the router never answered is told as not saved, the form as edited', async ({
+    page,
+    sim,
+  }) => {
+    await openSettingsScreen(page, 'wifiSettings')
+    await sim.faults([
+      { match: { method: Method.setWlanSsidConfig }, effect: { drop: true }, once: true },
+    ])
+    await fill(page, 'wifiSettings-24g-ssid', 'Never-Saved')
+    await wifi(page).getByTestId('wifiSettings-save').click()
+    // The wait says what it waits for. The router holds the request open: the app's own
+    // time-out ends it.
+    await page.clock.runFor(400)
+    await expect(page.locator('.van-toast--loading')).toContainText('Applying Wi-Fi settings…')
+    await page.clock.runFor(10_000)
+    await untilLoadingGone(page)
+    // The read after a write with no reply decides what the user is told.
+    await page.clock.runFor(2_500)
+    await settle(page)
+    await expect(banner(page)).toHaveText(
+      'Not saved: the router did not answer. Your changes are still here; try again.',
+    )
+    await expect(inputByTestId(page, 'wifiSettings-24g-ssid')).toHaveValue('Never-Saved')
+    expect((await hostSsids(sim)).map((ssid) => ssid.ssid)).toEqual(['Home-Net', 'Home-Net'])
+  })
+})
+
+test.describe('Wi-Fi settings on a router whose networks sit at other indexes', () => {
+  test.use({ simOptions: { scenario: 'ssid-indexes', radioRestartMs: 0 } })
+
+  test('saves the host networks at their own indexes', async ({ page, sim }) => {
+    const saves = captureCalls(page, Method.setWlanSsidConfig)
+    await openSettingsScreen(page, 'wifiSettings')
+    const before = await hostSsids(sim)
+    await fill(page, 'wifiSettings-24g-ssid', 'Moved-Net')
+    await save(page, WIFI.wifi, 'wifiSettings-save')
+    await expect(page.getByTestId('message-success')).toHaveText('Operation successful')
+    const sent = saves[0] as { ssidIdx: number; freqBand: string }[]
+    expect(sent.map(({ ssidIdx, freqBand }) => [ssidIdx, freqBand])).toEqual(
+      before.map(({ ssidIdx, freqBand }) => [ssidIdx, freqBand]),
+    )
+    expect((await hostSsids(sim)).map(({ ssidIdx, ssid }) => [ssidIdx, ssid])).toEqual(
+      before.map(({ ssidIdx }) => [ssidIdx, 'Moved-Net']),
+    )
+  })
+})

@@ -88,6 +88,10 @@ export async function tourWifiScreens(page: Page, testInfo: TestInfo, tag: strin
   await page.getByTestId('settings-guestWifiSettings').click()
   await expectScreen(page, WIFI.guest)
   await shot('guest')
+  // The 5G guest network is off in the default router: its fields show once it is on.
+  await screen(page, WIFI.guest).getByTestId('guestWifiSettings-5g-enable').click()
+  await shot('guest-5g')
+  await screen(page, WIFI.guest).getByTestId('guestWifiSettings-5g-enable').click()
   await screen(page, WIFI.guest).getByTestId('guestWifiSettings-24g-validity').click()
   await expectScreen(page, WIFI.chooseLimit)
   await shot('guest-validity')

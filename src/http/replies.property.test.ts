@@ -18,7 +18,7 @@ import { stationRowLabel, stationSpeedText } from '@/pages/status/statusText'
 import { nodeStationsOf } from '@/pages/status/terminal/terminal.util'
 import { findStationDetail } from '@/pages/status/terminalInfo/terminalInfo.util'
 import { readBlockedList, readUplinkConnInfo } from '@/pages/tabBar/status/status.api'
-import { scaleSpeed } from '@/pages/tabBar/status/status.util'
+import { scaleSpeed } from '@/common/utils/speed'
 import { fetchWorkMode } from '@/pages/tabBar/settings/settings.api'
 import { fetchAppVersion } from '@/components/versionManage/versionManage.api'
 import {
@@ -32,7 +32,7 @@ import {
 } from '@/pages/settings/systemSettings/routeOnlineUpgrade.api'
 import { fetchPendingDevices } from '@/pages/settings/meshGuideSettings/meshGuideSettings.api'
 import { fetchParentalState } from '@/pages/settings/parentalControl/parentalControl.api'
-import { LoadFailure, loadWifiSettings } from '@/pages/settings/wifiSettings/wifiSettings.api'
+import { loadWifiSettings } from '@/pages/settings/wifiSettings/wifiSettings.api'
 import { buildTopologyGraph, countStations } from '@/mesh'
 import { defaultSsidIdxObj } from '@/store/types'
 import { setupCore } from '../../test/coreSetup'
@@ -184,13 +184,15 @@ describe('random router replies', () => {
     )
   })
 
-  it('the Wi-Fi settings refuse an incomplete reply only with their load failure', async () => {
+  it('the Wi-Fi settings read an incomplete reply without throwing, as a read that failed', async () => {
     await fc.assert(
       fc.asyncProperty(fc.integer(), async (seed) => {
         const { outcome } = await readWith(randomRouter(seed), () =>
           loadWifiSettings(defaultSsidIdxObj()),
         )
-        if ('failure' in outcome) expect(outcome.failure).toBeInstanceOf(LoadFailure)
+        expect(outcome).toHaveProperty('value')
+        const read = (outcome as { value: Awaited<ReturnType<typeof loadWifiSettings>> }).value
+        if (!read.ok) expect(['refused', 'unanswered', 'malformed']).toContain(read.reason)
       }),
       { seed: 20261223, numRuns: 40 },
     )

@@ -216,6 +216,16 @@ export type WorkModeRecord = v.InferOutput<typeof WorkModeSchema>
 export const WlanBasicConfigSchema = record({ multiBandSyncEnable: maybe(flag) })
 export type WlanBasicConfig = v.InferOutput<typeof WlanBasicConfigSchema>
 
+/** A secret as loaded: its cipher text, or a value of another type kept as it came. */
+const secretField = v.union([
+  text,
+  v.pipe(
+    v.unknown(),
+    v.transform((asLoaded): { asLoaded: unknown } => ({ asLoaded })),
+  ),
+])
+export type SecretField = v.InferOutput<typeof secretField>
+
 /**
  * One SSID as the router reads and writes it. Its index, type, band and auth mode name and
  * address it; the others may be missing (a backup or unused SSID often leaves them out),
@@ -231,8 +241,9 @@ export const SsidRecordSchema = record({
   ssid: maybe(text),
   wpaAuthMode: text,
   wpaEncMode: maybe(text),
-  /** Cipher text on the wire; the empty text for no key. */
-  wpaPreSharedKey: withDefault(text, () => ''),
+  /** Cipher text on the wire; the empty text for no key. A key of another type is nobody's
+   * key: it is kept as it came, so a save sends it back rather than read it as no key. */
+  wpaPreSharedKey: withDefault(secretField, () => ''),
   /** Guest records only. */
   timeLimit: maybe(flag),
   duration: maybe(number),

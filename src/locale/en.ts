@@ -541,6 +541,12 @@ export const en = {
   'features.resetZoom': 'Show the whole tree',
   // Accessibility (every hand, every phone)
   readyDeviceCount: 'Discovered devices: %s',
+  // Settings kit: the settings forms' own texts
+  'settingsKit.notSavedNoAnswer':
+    'Not saved: the router did not answer. Your changes are still here; try again.',
+  'settingsKit.unknownConnectionType':
+    'The router reports a connection type this app does not know, so it cannot be changed here.',
+  'settingsKit.applyingWifi': 'Applying Wi-Fi settings…',
 } as const
 
 export type MessageKey = keyof typeof en

@@ -509,4 +509,8 @@ export const zhHans: Messages = {
   'features.resetZoom': '显示完整拓扑',
   // Accessibility (every hand, every phone)
   readyDeviceCount: '已发现的设备：%s',
+  // Settings kit: the settings forms' own texts
+  'settingsKit.notSavedNoAnswer': '未保存：路由器没有应答。您的修改仍在，请重试。',
+  'settingsKit.unknownConnectionType': '路由器报告了本应用无法识别的上网方式，因此无法在此修改。',
+  'settingsKit.applyingWifi': `正在应用${WIFI}设置…`,
 }

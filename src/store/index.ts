@@ -11,7 +11,7 @@ import { callMethod, dataOrFail, okResult } from '@/http/requests'
 import { provideConnection, type ErrorMessagePayload } from '@/http/connection'
 import { fetchCapability, fetchSsidIdxObj } from '@/http/capability.api'
 import { log, warn } from '@/common/log'
-import { deepEqual } from '@/store/deepEqual'
+import { deepEqual } from '@/common/utils/records'
 import { defaultCapability, defaultSsidIdxObj } from '@/store/types'
 import type {
   AliasEntry,

@@ -4,7 +4,7 @@ import { decryptField } from '@/common/utils/cipher'
 import { Method } from '@/http/protocol'
 import { back, currentRoute } from '@/platform/navigation'
 import { callSim, type StatusPage } from '../../status/testing/statusHarness'
-import type { SsidRecord } from '../wifiSettings/wifiSettings.api'
+import type { SsidRecord } from '../shared/settings.api'
 import {
   messageText,
   mountSettingsPage,
@@ -31,7 +31,10 @@ const guests = [
 
 function routerGuests(page: StatusPage): SsidRecord[] {
   return callSim<SsidRecord[]>(page.sim, Method.getWlanSsidConfig, guests, page.token).data!.map(
-    (record) => ({ ...record, wpaPreSharedKey: decryptField(record.wpaPreSharedKey, page.token) }),
+    (record) => ({
+      ...record,
+      wpaPreSharedKey: decryptField(String(record.wpaPreSharedKey), page.token),
+    }),
   )
 }
 
@@ -62,6 +65,20 @@ describe('the guest Wi-Fi screen against the router', () => {
     )
     await page.advance(3_000)
     expect(remain(page, '24g').text()).not.toBe(first)
+  })
+
+  it('takes a guest name that starts or ends with a space, unlike the home network', async () => {
+    const page = await mountSettingsPage(guestWifiSettings)
+    await page.advance(100)
+    await typeInto(page, 'guestWifiSettings-24g-ssid', ' Visitors ')
+    await save(page)
+    expect(
+      page.host
+        .find('[data-testid="guestWifiSettings-24g-ssid"] .van-field__error-message')
+        .exists(),
+    ).toBe(false)
+    expect(sentWrites(page)).toEqual([[Method.setWlanSsidConfig]])
+    expect(routerGuests(page)[0]!.ssid).toBe(' Visitors ')
   })
 
   it('saves a guest network for 24 hours and keeps every field it does not edit', async () => {

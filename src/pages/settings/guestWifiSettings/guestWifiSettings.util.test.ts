@@ -3,8 +3,8 @@ import { decryptField, encryptField } from '@/common/utils/cipher'
 import { en } from '@/locale/en'
 import { zhHans } from '@/locale/zh-Hans'
 import type { MessageKey } from '@/locale'
-import type { SsidRecord } from '../wifiSettings/wifiSettings.api'
-import { defaultBandPair, type BandForm } from '../wifiSettings/wifiSettings.util'
+import type { SsidRecord } from '../shared/settings.api'
+import { defaultBandPair, type BandForm } from '../shared/ssidRecords'
 import {
   applyGuestSettings,
   buildGuestPayload,
@@ -135,14 +135,14 @@ describe('applyGuestSettings', () => {
       TOKEN,
       tEn,
     )!
-    expect(loaded.guestForm.wifi2G).toMatchObject({
+    expect(loaded.form.wifi2G).toMatchObject({
       validity: 28800,
       wpaPreSharedKey: 'guest-key-1',
       remainTimeText: '(The guest network will be closed after 2 hours, 2 minutes, and 2 seconds)',
       isolation: true,
     })
     // A period set elsewhere is "Always Available" here; an open network shows no key.
-    expect(loaded.guestForm.wifi5G).toMatchObject({ validity: 0, wpaPreSharedKey: '' })
+    expect(loaded.form.wifi5G).toMatchObject({ validity: 0, wpaPreSharedKey: '' })
     expect(loaded.hostData.wifi2G.wpaPreSharedKey).toBe('host-key-1')
   })
 
@@ -221,7 +221,9 @@ describe('buildGuestPayload', () => {
   const clear = (records: SsidRecord[]) =>
     records.map((record) => ({
       ...record,
-      wpaPreSharedKey: record.wpaPreSharedKey ? decryptField(record.wpaPreSharedKey, TOKEN) : '',
+      wpaPreSharedKey: record.wpaPreSharedKey
+        ? decryptField(String(record.wpaPreSharedKey), TOKEN)
+        : '',
     }))
 
   it('an unchanged 8-hour band is sent with its time limit and without the time left', () => {
@@ -233,7 +235,7 @@ describe('buildGuestPayload', () => {
       remainTimeText: 'x',
     })
     const [r24] = clear(
-      buildGuestPayload(guestValuesOf(loaded), loaded, { token: TOKEN }).wlanSsidConfig,
+      buildGuestPayload(guestValuesOf(loaded), { form: loaded }, TOKEN).wlanSsidConfig,
     )
     expect(r24).toEqual({
       ssidIdx: 3,
@@ -253,7 +255,7 @@ describe('buildGuestPayload', () => {
 
   it('a period set elsewhere is saved as always available', () => {
     const loaded = snapshot({ timeLimit: true, duration: 3600, validity: 0 })
-    const [r24] = buildGuestPayload(guestValuesOf(loaded), loaded, { token: TOKEN }).wlanSsidConfig
+    const [r24] = buildGuestPayload(guestValuesOf(loaded), { form: loaded }, TOKEN).wlanSsidConfig
     expect(r24).toMatchObject({ timeLimit: false, duration: 0 })
   })
 
@@ -264,27 +266,37 @@ describe('buildGuestPayload', () => {
     edited.wifi5G.validity = 0
     edited.wifi5G.ssid = 'Typed'
     const [, r5] = clear(
-      buildGuestPayload(guestValuesOf(edited), loaded, { token: TOKEN }).wlanSsidConfig,
+      buildGuestPayload(guestValuesOf(edited), { form: loaded }, TOKEN).wlanSsidConfig,
     )
     expect(r5).toMatchObject({ enable: false, ssid: 'Guest-5G', timeLimit: true, duration: 86400 })
   })
 
   it.each([
-    ['a key typed on an open network', 'OPEN', 'NONE', 'new-key-123', 'WPA/WPA2-PSK', 'AES'],
-    ['a cleared key', 'WPA2-PSK', 'AES', '', 'OPEN', 'NONE'],
+    ['a key typed on an open network', 'OPEN', 'NONE', '', 'new-key-123', 'WPA/WPA2-PSK', 'AES'],
+    ['a cleared key', 'WPA2-PSK', 'AES', 'old-key-123', '', 'OPEN', 'NONE'],
+    [
+      'a protected record without a key stays protected',
+      'WPA2-PSK',
+      'AES',
+      '',
+      '',
+      'WPA2-PSK',
+      'AES',
+    ],
     [
       'a new key under WPA2-PSK/WPA3-SAE',
       'WPA2-PSK/WPA3-SAE',
       'AES',
+      '',
       'new-key-123',
       'WPA2-PSK/WPA3-SAE',
       'AES',
     ],
-  ])('%s', (_name, auth, enc, key, sentAuth, sentEnc) => {
-    const loaded = snapshot({ wpaAuthMode: auth, wpaEncMode: enc, wpaPreSharedKey: '' })
+  ])('%s', (_name, auth, enc, loadedKey, key, sentAuth, sentEnc) => {
+    const loaded = snapshot({ wpaAuthMode: auth, wpaEncMode: enc, wpaPreSharedKey: loadedKey })
     const edited = structuredClone(loaded)
     edited.wifi2G.wpaPreSharedKey = key
-    const [r24] = buildGuestPayload(guestValuesOf(edited), loaded, { token: TOKEN }).wlanSsidConfig
+    const [r24] = buildGuestPayload(guestValuesOf(edited), { form: loaded }, TOKEN).wlanSsidConfig
     expect(r24).toMatchObject({ wpaAuthMode: sentAuth, wpaEncMode: sentEnc })
   })
 })

@@ -1,19 +1,20 @@
 // The guest Wi-Fi screen's pure rules: the validity choices and their labels, the time-left
 // text, how a load fills the guest forms, the clash checks against the host networks, and
-// the payload a save sends. Band records and keys are handled as on the Wi-Fi screen.
+// the payload a save sends. Band records and keys are the settings kit's (shared/ssidRecords).
+import { deepCopy } from '@/common/utils/records'
 import { SsidType } from '@/http/protocol'
 import type { MessageKey } from '@/locale'
-import type { SsidRecord } from '../wifiSettings/wifiSettings.api'
+import type { SsidRecord } from '../shared/settings.api'
 import {
   applyKeyRule,
   BANDS,
   clearOpenKeys,
   decipherBandKeys,
-  deepCopy,
   defaultBandForm,
   encipherRecord,
   findClash,
   formKeyOf,
+  hadKey,
   hasBothBands,
   isAgentRole,
   mergeSsidRecords,
@@ -23,7 +24,7 @@ import {
   type BandPair,
   type BandValues,
   type UnreadableKeys,
-} from '../wifiSettings/wifiSettings.util'
+} from '../shared/ssidRecords'
 
 type Translate = (key: MessageKey) => string
 
@@ -90,7 +91,7 @@ export function formatRemainTime(seconds: number | undefined, t: Translate): str
 // Load
 
 export interface LoadedGuest {
-  guestForm: GuestForm
+  form: GuestForm
   hostData: BandPair<BandForm>
   /** Guest keys that could not be read. */
   unreadable: UnreadableKeys
@@ -124,7 +125,12 @@ export function applyGuestSettings(
     form.remainTime = typeof form.remainTime === 'number' ? form.remainTime : 0
     form.remainTimeText = form.timeLimit === true ? formatRemainTime(form.remainTime, t) : ''
   }
-  return { guestForm, hostData, unreadable, agentLock: isAgentRole(settings.meshSettingsData) }
+  return {
+    form: guestForm,
+    hostData,
+    unreadable,
+    agentLock: isAgentRole(settings.meshSettingsData),
+  }
 }
 
 /** One second of a band's countdown; at 0 the text says the network is closed. */
@@ -187,26 +193,46 @@ export interface GuestPayload {
   wlanSsidConfig: SsidRecord[]
 }
 
-/** The save's payload; raises CipherUnavailable rather than send a key in clear. */
+/** What a save is built on: the loaded guest records. */
+export interface GuestSnapshot {
+  form: GuestForm
+  unreadable?: UnreadableKeys
+}
+
+/**
+ * The save's payload: each loaded record overlaid with its edits, so fields the app does
+ * not edit go back unchanged. Raises CipherUnavailable rather than send a key in clear.
+ */
 export function buildGuestPayload(
   values: GuestValues,
-  snapshot: GuestForm,
-  secrets: { token: string; unreadable?: UnreadableKeys },
+  snapshot: GuestSnapshot,
+  token: string,
 ): GuestPayload {
-  const unreadable = secrets.unreadable ?? {}
+  const unreadable = snapshot.unreadable ?? {}
   const records = BANDS.map((band) => {
     const key = formKeyOf(band)
-    const outgoing = overlayBand(values[key], snapshot[key], unreadable[band])
-    applyKeyRule(outgoing)
+    const loaded = snapshot.form[key]
+    const outgoing = overlayBand(values[key], loaded, unreadable[band])
+    applyKeyRule(outgoing, hadKey(loaded, unreadable[band]))
     // The router counts the time down itself; what is left is never sent.
     const {
       remainTime: _remainTime,
       remainTimeText: _remainTimeText,
       ...record
-    } = encipherRecord(outgoing, secrets.token)
+    } = encipherRecord(outgoing, token) as SsidRecord & Partial<GuestBandForm>
     return record as SsidRecord
   })
   return { wlanSsidConfig: records }
+}
+
+/** What a save changes on the router: after a write without reply, a fresh read that
+ * shows the same was saved. */
+export function guestEdits(form: GuestForm): unknown {
+  const band = (which: Band) => {
+    const { enable, ssid, wpaPreSharedKey, validity } = form[formKeyOf(which)]
+    return enable ? { enable, ssid, wpaPreSharedKey, validity } : { enable }
+  }
+  return { wifi2G: band('2.4G'), wifi5G: band('5G') }
 }
 
 /** The picker's starting choice: the number in its query, 0 when there is none. */

@@ -6,7 +6,7 @@ import { awaitPair, callMethod, okResult, RequestBatch, writeStatus } from '@/ht
 import type { CallOutcome } from '@/http/requests'
 import { Method } from '@/http/protocol'
 import type { DevConfEntry, TopologyEntry } from '@/http/replies'
-import { loadWifiSettings } from '@/pages/settings/wifiSettings/wifiSettings.api'
+import { loadWifiSettings } from '@/pages/settings/shared/settings.api'
 import type { SsidIdxObj } from '@/store/types'
 import {
   host5gAuthOf,
@@ -81,7 +81,8 @@ export async function readHost5gAuth(
   signal?: AbortSignal,
 ): Promise<Host5gAuth> {
   const settings = await loadWifiSettings(ssidIdxObj, signal)
-  return host5gAuthOf(settings.wlanSsidConfig)
+  if (!settings.ok) throw new Error(`Wi-Fi settings not read (${settings.reason})`)
+  return host5gAuthOf(settings.data.wlanSsidConfig)
 }
 
 /**

@@ -48,7 +48,10 @@ function withoutDns2(dns: Reply.WanConf['dns']) {
 const save = (page: StatusPage) => submit(page, 'networkSettings-form')
 
 const fieldMessage = (page: StatusPage, testId: string) =>
-  page.host.find(`[data-testid="${testId}"] .van-field__error-message`).text()
+  page.host
+    .findAll(`[data-testid="${testId}"] .van-field__error-message`)
+    .map((node) => node.text())
+    .join('')
 
 describe('the internet settings screen against the router', () => {
   it('switches from dynamic IP to static and keeps the PPPoE account and other fields', async () => {
@@ -115,14 +118,80 @@ describe('the internet settings screen against the router', () => {
     expect(decryptField(wan.pppoeConf!.password!, page.token)).toBe('new-secret')
   })
 
-  it('a repeater shows as bridge and saves only the work mode', async () => {
+  it('Save shows the message of every failing static field at once', async () => {
+    const page = await mountSettingsPage(networkSettings, { otherPages: 'real' })
+    await page.advance(100)
+    await chooseType(page, 'static')
+    await typeInto(page, 'networkSettings-ip', '192.168.1.300')
+    await typeInto(page, 'networkSettings-mask', '255.255.255.0')
+    await typeInto(page, 'networkSettings-gateway', '')
+    await typeInto(page, 'networkSettings-dns1', '')
+    await typeInto(page, 'networkSettings-dns2', '8.8.8')
+    await save(page)
+    expect(
+      ['ip', 'mask', 'gateway', 'dns1', 'dns2'].map((field) =>
+        fieldMessage(page, `networkSettings-${field}`),
+      ),
+    ).toEqual([
+      'Please fill in the correct IP address!',
+      '',
+      'Required',
+      'Required',
+      'Please fill in the correct IP address!',
+    ])
+    expect(sentWrites(page)).toEqual([])
+  })
+
+  it('a repeater shows as bridge, and an unchanged Save leaves it a repeater', async () => {
     const page = await mountSettingsPage(networkSettings, { scenario: 'repeater' })
     await page.advance(100)
     expect(page.host.find('[data-testid="networkSettings-type"]').text()).toContain('Bridge')
     await save(page)
+    expect(sentWrites(page)).toEqual([])
+    expect(routerWorkMode(page)).toBe('repeater')
+  })
+
+  it('a router switched to bridge sends the work mode alone', async () => {
+    const page = await mountSettingsPage(networkSettings, { otherPages: 'real' })
+    await page.advance(100)
+    page.platform.platform.events.emit('saveProto', 'bridge')
+    await flushPromises()
+    await save(page)
     expect(sentWrites(page)).toEqual([[Method.setWorkMode]])
     expect(routerWorkMode(page)).toBe('bridge')
   })
+
+  it.each([
+    ['no work mode', {}],
+    ['an unknown work mode', { workMode: 'mesh-ap' }],
+  ])(
+    'with %s Save stays off with a message, and the type is never shown as bridge',
+    async (_name, body) => {
+      const page = await mountSettingsPage(networkSettings, {
+        prepare: (sim) =>
+          sim.setFaults([
+            {
+              match: { method: Method.getWorkMode },
+              effect: {
+                body: JSON.stringify([
+                  { method: Method.getWorkMode, code: 0, data: body },
+                  { method: Method.getWanConf, code: 0, data: { proto: 'dhcp', mtu: 1500 } },
+                  {
+                    method: Method.getMeshConfig,
+                    code: 0,
+                    data: { currentWorkRole: 'controller' },
+                  },
+                ]),
+              },
+            },
+          ]),
+      })
+      await page.advance(100)
+      expect(saveIsOff(page, 'networkSettings-save')).toBe(true)
+      expect(page.host.find('[data-testid="networkSettings-type"]').text()).not.toContain('Bridge')
+      expect(page.host.find('[data-testid="networkSettings-unknown"]').exists()).toBe(true)
+    },
+  )
 
   it('keeps Save off and sends nothing while the router has not answered a read', async () => {
     const page = await mountSettingsPage(networkSettings, {

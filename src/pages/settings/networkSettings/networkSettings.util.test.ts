@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { decryptField, encryptField } from '@/common/utils/cipher'
-import { CipherUnavailable } from '../wifiSettings/wifiSettings.util'
-import type { NetworkSettings } from './networkSettings.api'
+import { CipherUnavailable } from '../shared/secrets'
+import type { NetworkSettings, WanConfPayload } from './networkSettings.api'
 import {
   accessMethodLabel,
   applyNetworkSettings,
@@ -16,6 +16,7 @@ import {
   checkUsername,
   defaultWanForm,
   withAccessMethod,
+  type LoadedWan,
   type WanForm,
 } from './networkSettings.util'
 
@@ -45,11 +46,17 @@ function settings(proto: string, workMode = 'router', token = TOKEN): NetworkSet
 }
 
 function loaded(proto: string, workMode = 'router') {
-  return applyNetworkSettings(settings(proto, workMode), defaultWanForm(), TOKEN)
+  return applyNetworkSettings(settings(proto, workMode), defaultWanForm(), TOKEN)!
+}
+
+/** A load that showed `form` (its WAN record only as far as a test gives it). */
+function asLoaded(form: WanForm, wanConf: WanConfPayload = {}): LoadedWan {
+  const workMode = form.internetAccessMethod === 'bridge' ? 'repeater' : 'router'
+  return { form, workMode: { workMode }, wanConf, agentLock: false }
 }
 
 function sent(form: WanForm, snapshot: WanForm, keptPassword?: string) {
-  const requests = buildWanRequests(form, snapshot, {
+  const requests = buildWanRequests(form, asLoaded(snapshot), {
     token: TOKEN,
     ...(keptPassword ? { keptPassword } : {}),
   })
@@ -72,12 +79,25 @@ describe('load', () => {
     expect(form.pppoeConf).toEqual(loadedPppoe)
   })
 
+  it.each([
+    ['a missing work mode', { workMode: {} }],
+    ['an unknown work mode', { workMode: { workMode: 'mesh-ap' } }],
+    [
+      'an unknown protocol in router mode',
+      { wanConf: { ...settings('dhcp').wanConf, proto: 'l2tp' } },
+    ],
+    ['no protocol in router mode', { wanConf: { mtu: 1500 } }],
+  ])('%s does not count: the form is never shown as bridge mode', (_name, change) => {
+    const reply = { ...settings('dhcp'), ...change } as NetworkSettings
+    expect(applyNetworkSettings(reply, defaultWanForm(), TOKEN)).toBeNull()
+  })
+
   it('a password that does not decipher is not put in the form', () => {
     const result = applyNetworkSettings(
       settings('pppoe', 'router', OTHER_TOKEN),
       defaultWanForm(),
       TOKEN,
-    )
+    )!
     expect(result.form.pppoeConf.password).toBe('')
     expect(result.unreadablePassword).toBe(encryptField('isp-secret-7', OTHER_TOKEN))
   })
@@ -204,7 +224,7 @@ describe('buildWanRequests', () => {
     const { form } = loaded('dhcp')
     const pppoe = withAccessMethod(form, 'pppoe')
     pppoe.pppoeConf = { ...pppoe.pppoeConf, username: 'new@isp', password: '新密码pass' }
-    const requests = buildWanRequests(pppoe, form, { token: TOKEN })
+    const requests = buildWanRequests(pppoe, asLoaded(form), { token: TOKEN })
     expect(requests.wanConf?.pppoeConf?.password).toBe(encryptField('新密码pass', TOKEN))
     expect(sent(pppoe, form).wanConf).toEqual({
       proto: 'pppoe',
@@ -237,24 +257,41 @@ describe('buildWanRequests', () => {
     })
   })
 
-  it('bridge, and a repeater saved unchanged, send only the work mode', () => {
+  it('a bridge or repeater saved unchanged sends nothing: a repeater is never switched to bridge', () => {
     const { form } = loaded('dhcp', 'repeater')
-    expect(sent(form, form)).toEqual({ workMode: { workMode: 'bridge' } })
+    expect(sent(form, form)).toEqual({})
+  })
+
+  it('a router switched to bridge sends the work mode alone, over the loaded record', () => {
+    const base = loaded('dhcp')
+    const bridge = withAccessMethod(base.form, 'bridge')
+    expect(buildWanRequests(bridge, base, { token: TOKEN })).toEqual({
+      workMode: { workMode: 'bridge' },
+    })
+  })
+
+  it('an unchanged router save sends no work mode, and the loaded WAN record whole (its MTU too)', () => {
+    const base = loaded('dhcp')
+    const requests = buildWanRequests(base.form, base, { token: TOKEN })
+    expect(requests.workMode).toBeUndefined()
+    expect(requests.wanConf).toMatchObject({ proto: 'dhcp', mtu: 1492 })
   })
 
   it('never sends an unknown type as bridge mode', () => {
     const form = defaultWanForm()
-    expect(() => buildWanRequests(form, form, { token: TOKEN })).toThrow()
+    expect(() => buildWanRequests(form, asLoaded(form), { token: TOKEN })).toThrow()
   })
 
   it('sends a password it could not read back as it came, and refuses to send one in clear', () => {
     const { form } = loaded('pppoe')
     form.pppoeConf.password = ''
     const kept = encryptField('isp-secret-7', OTHER_TOKEN)
-    const requests = buildWanRequests(form, form, { token: TOKEN, keptPassword: kept })
+    const requests = buildWanRequests(form, asLoaded(form), { token: TOKEN, keptPassword: kept })
     expect(requests.wanConf?.pppoeConf?.password).toBe(kept)
     const { form: readable } = loaded('pppoe')
-    expect(() => buildWanRequests(readable, readable, { token: '' })).toThrow(CipherUnavailable)
+    expect(() => buildWanRequests(readable, asLoaded(readable), { token: '' })).toThrow(
+      CipherUnavailable,
+    )
   })
 
   it('a password it could not read goes back with the loaded account after typing and leaving PPPoE', () => {
@@ -262,19 +299,19 @@ describe('buildWanRequests', () => {
       settings('pppoe', 'router', OTHER_TOKEN),
       defaultWanForm(),
       TOKEN,
-    )
+    )!
     const cipher = unreadable.unreadablePassword!
     // Something was typed into the password field (so nothing is kept there any more),
     // then the user chose dynamic IP.
     const form = withAccessMethod(structuredClone(unreadable.form), 'dhcp')
     form.pppoeConf.password = 'typed'
-    const requests = buildWanRequests(form, unreadable.form, {
+    const requests = buildWanRequests(form, asLoaded(unreadable.form), {
       token: TOKEN,
       loadedPassword: cipher,
     })
     expect(requests.wanConf?.pppoeConf).toEqual({ ...loadedPppoe, password: cipher })
     // On PPPoE itself what was typed is the new password.
-    const typed = buildWanRequests(withAccessMethod(form, 'pppoe'), unreadable.form, {
+    const typed = buildWanRequests(withAccessMethod(form, 'pppoe'), asLoaded(unreadable.form), {
       token: TOKEN,
       loadedPassword: cipher,
     })

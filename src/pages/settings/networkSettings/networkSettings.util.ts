@@ -8,15 +8,12 @@ import {
   networkPart,
   utf8ByteLength,
 } from '@/common/utils/validators'
+import { deepCopy } from '@/common/utils/records'
 import { DnsMode, WanProto, WorkMode } from '@/http/protocol'
 import type { MessageKey } from '@/locale'
-import {
-  decipherSecret,
-  deepCopy,
-  encipherSecret,
-  isAgentRole,
-} from '../wifiSettings/wifiSettings.util'
-import type { NetworkSettings, WanConfPayload } from './networkSettings.api'
+import { decipherSecret, encipherSecret } from '../shared/secrets'
+import { isAgentRole } from '../shared/ssidRecords'
+import type { NetworkSettings, WanConfPayload, WorkModeRecord } from './networkSettings.api'
 
 export const BRIDGE = 'bridge'
 export type AccessMethod = WanProto | typeof BRIDGE
@@ -96,26 +93,46 @@ export function withAccessMethod(form: WanForm, type: string): WanForm {
 
 export interface LoadedWan {
   form: WanForm
+  /** The records as loaded: a save sends them back overlaid with the edits. */
+  workMode: WorkModeRecord
+  wanConf: WanConfPayload
   /** The loaded PPPoE password's cipher text when it could not be read. */
   unreadablePassword?: string
   agentLock: boolean
 }
 
-/** What a successful load makes of the form. */
+const WORK_MODES: readonly unknown[] = Object.values(WorkMode)
+const PROTOS: readonly unknown[] = Object.values(WanProto)
+
+/**
+ * The connection type the loaded records stand for, or null when the app does not know it:
+ * a work mode missing or unknown, or a router whose protocol is. A repeater, like a
+ * bridge, takes its internet from another router.
+ */
+export function loadedAccessMethod(settings: NetworkSettings): AccessMethod | null {
+  const mode = settings.workMode.workMode
+  if (!WORK_MODES.includes(mode)) return null
+  if (mode !== WorkMode.Router) return BRIDGE
+  const proto = settings.wanConf.proto
+  return PROTOS.includes(proto) ? (proto as WanProto) : null
+}
+
+/** What a successful load makes of the form; null when the connection type is unknown, so
+ * the form is never shown (or saved) as some other type. */
 export function applyNetworkSettings(
   settings: NetworkSettings,
   current: WanForm,
   token: string,
-): LoadedWan {
+): LoadedWan | null {
   const { workMode, wanConf, meshSettingsData } = settings
+  const type = loadedAccessMethod(settings)
+  if (type === null) return null
   let form = deepCopy(current)
-  const proto = typeof wanConf.proto === 'string' ? wanConf.proto : ''
   if (wanConf.staticConf) form.staticConf = deepCopy(wanConf.staticConf) as StaticConf
   if (wanConf.pppoeConf) form.pppoeConf = deepCopy(wanConf.pppoeConf) as PppoeConf
   form.dns = { ...form.dns, ...deepCopy(wanConf.dns ?? {}) } as DnsConf
-  // A repeater, like a bridge, takes its internet from another router.
-  form = withAccessMethod(form, workMode.workMode === WorkMode.Router ? proto : BRIDGE)
-  form.dns.mode = proto === WanProto.Static ? DnsMode.Manual : DnsMode.Auto
+  form = withAccessMethod(form, type)
+  form.dns.mode = wanConf.proto === WanProto.Static ? DnsMode.Manual : DnsMode.Auto
   let unreadablePassword: string | undefined
   const cipher = form.pppoeConf.password
   if (typeof cipher === 'string' && cipher !== '') {
@@ -126,9 +143,20 @@ export function applyNetworkSettings(
   }
   return {
     form,
+    workMode: deepCopy(workMode),
+    wanConf: deepCopy(wanConf),
     ...(unreadablePassword !== undefined ? { unreadablePassword } : {}),
     agentLock: isAgentRole(meshSettingsData),
   }
+}
+
+/** What a save changes on the router: after a write without reply, a fresh read that
+ * shows the same was saved. */
+export function wanEdits(form: WanForm): unknown {
+  const type = form.internetAccessMethod
+  if (type === WanProto.Static) return { type, staticConf: form.staticConf, dns: form.dns }
+  if (type === WanProto.Pppoe) return { type, pppoeConf: form.pppoeConf }
+  return { type }
 }
 
 // ---------------------------------------------------------------------------------------
@@ -209,7 +237,8 @@ export function checkPppoePassword(password: string, kept = false): MessageKey |
 // Save
 
 export interface WanRequests {
-  workMode: { workMode: string }
+  /** Sent only when the user changed the connection type. */
+  workMode?: WorkModeRecord
   /** Sent only in router mode. */
   wanConf?: WanConfPayload
 }
@@ -232,18 +261,25 @@ export interface UnreadPasswords {
 }
 
 /**
- * The work mode and, in router mode, the WAN configuration a save sends. Raises
- * CipherUnavailable rather than send the PPPoE password in clear.
+ * The work mode (only when the user changed the connection type: an unchanged save never
+ * switches a repeater to bridge mode) and, in router mode, the WAN configuration: the
+ * loaded record overlaid with the edits, so fields the app does not edit (the MTU, fields
+ * it does not know) go back unchanged. Raises CipherUnavailable rather than send the PPPoE
+ * password in clear.
  */
 export function buildWanRequests(
   form: WanForm,
-  snapshot: WanForm,
+  loaded: LoadedWan,
   secrets: { token: string } & UnreadPasswords,
 ): WanRequests {
+  const snapshot = loaded.form
   const type = form.internetAccessMethod
   // An unknown type is never taken for bridge mode: that would cut a working router off.
   if (!isAccessMethod(type)) throw new Error(`unknown connection type "${type}"`)
-  if (type === BRIDGE) return { workMode: { workMode: WorkMode.Bridge } }
+  const changed = type !== snapshot.internetAccessMethod
+  const workMode = (mode: WorkMode): WanRequests =>
+    changed ? { workMode: { ...deepCopy(loaded.workMode), workMode: mode } } : {}
+  if (type === BRIDGE) return workMode(WorkMode.Bridge)
   const editsPppoe = type === WanProto.Pppoe
   const pppoeConf = deepCopy(editsPppoe ? form.pppoeConf : snapshot.pppoeConf)
   // Typing into the password field and leaving PPPoE must not blank the loaded account's
@@ -258,8 +294,9 @@ export function buildWanRequests(
     pppoeConf.password = encipherSecret(password, secrets.token)
   }
   return {
-    workMode: { workMode: WorkMode.Router },
+    ...workMode(WorkMode.Router),
     wanConf: {
+      ...deepCopy(loaded.wanConf),
       proto: type,
       staticConf: deepCopy(type === WanProto.Static ? form.staticConf : snapshot.staticConf),
       pppoeConf,

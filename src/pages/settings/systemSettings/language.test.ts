@@ -41,6 +41,8 @@ describe('language screen', () => {
     await choose(page, 'zh-Hans')
     expect(activeLocale.value).toBe('zh-Hans')
     expect(page.sentMethods().flat()).toContain(Method.setLanguage)
+    // The success is told in the language the app now speaks.
+    expect(page.host.find('[data-testid="message-success"]').text()).toBe('操作成功')
   })
 
   it('keeps the app in its language when the router refuses', async () => {

@@ -7,12 +7,16 @@ import {
   awaitPair,
   callMethod,
   isMethodResult,
-  okResult,
+  malformed,
+  readOk,
+  refused,
+  unanswered,
+  type Read,
   type RequestOptions,
 } from '@/http/requests'
 import { Method, ResultCode } from '@/http/protocol'
 import type { AnyMethod, MethodResult, ReplyOf, RequestOf } from '@/http/protocol'
-import type { TimeZoneRecord, UserNameRecord } from '@/http/replies'
+import type { SwitchRecord, TimeZoneRecord, UserNameRecord } from '@/http/replies'
 import { clearToken, getToken, setToken } from '@/http/token'
 import { acceptedValue, requestLogin, requestLoginChallenge } from '@/pages/login/login.api'
 
@@ -36,33 +40,47 @@ async function send<M extends AnyMethod>(
   return value as MethodResult<ReplyOf<M>>
 }
 
-/** The data of a read with code 0; null when the router could not be asked or refused. */
+/** A read's record as the router answered it, or why there is none. */
 async function read<M extends AnyMethod>(
   method: M,
   data: RequestOf<M>,
   signal?: AbortSignal,
-): Promise<ReplyOf<M> | null> {
-  const result = okResult(await send(method, data, { signal }))
-  return result?.data ?? null
+): Promise<Read<ReplyOf<M> | undefined>> {
+  const result = await send(method, data, { signal })
+  if (result === undefined) return unanswered
+  return result.code === ResultCode.OK ? readOk(result.data) : refused(result.code)
+}
+
+/** A read whose record the router left out (or sent in a shape not its own) is malformed. */
+function present<T>(outcome: Read<T | null | undefined>): Read<T> {
+  if (!outcome.ok) return outcome
+  return outcome.data === null || outcome.data === undefined ? malformed : readOk(outcome.data)
 }
 
 // ------------------------------------------------------------------ LEDs
 
 // Every call takes the screen's signal: closing the screen ends the call's waits.
 
-export async function fetchLedState(signal?: AbortSignal): Promise<boolean | null> {
-  const data = await read(Method.getLedSwitch, undefined, signal)
-  return data?.enable ?? null
+/** The LED record: whether the status LEDs are on, and what else the router keeps in it. */
+export type LedRecord = SwitchRecord & { enable: boolean }
+
+/** The LED record; one without the switch is malformed. */
+export async function fetchLedState(signal?: AbortSignal): Promise<Read<LedRecord>> {
+  const record = await read(Method.getLedSwitch, undefined, signal)
+  if (!record.ok) return record
+  const enable = record.data?.enable
+  return typeof enable === 'boolean' ? readOk({ ...record.data, enable }) : malformed
 }
 
-export function sendLedSwitch(enable: boolean, signal?: AbortSignal): Promise<WriteOutcome> {
-  return send(Method.setLedSwitch, { enable }, { signal })
+/** Sends the LED record back with the switch as wanted. */
+export function sendLedSwitch(record: LedRecord, signal?: AbortSignal): Promise<WriteOutcome> {
+  return send(Method.setLedSwitch, record, { signal })
 }
 
 // ------------------------------------------------------------------ admin password
 
-export function fetchUserName(signal?: AbortSignal): Promise<UserNameRecord | null> {
-  return read(Method.getUserName, undefined, signal)
+export async function fetchUserName(signal?: AbortSignal): Promise<Read<UserNameRecord>> {
+  return present(await read(Method.getUserName, undefined, signal))
 }
 
 export function sendUserPassword(
@@ -125,8 +143,8 @@ export function sendLanguage(language: string, signal?: AbortSignal): Promise<Wr
   return send(Method.setLanguage, { language }, { signal })
 }
 
-export function fetchTimeZone(signal?: AbortSignal): Promise<TimeZoneRecord | null> {
-  return read(Method.getTimeZone, undefined, signal)
+export async function fetchTimeZone(signal?: AbortSignal): Promise<Read<TimeZoneRecord>> {
+  return present(await read(Method.getTimeZone, undefined, signal))
 }
 
 export function sendTimeZone(curTimeZone: string, signal?: AbortSignal): Promise<WriteOutcome> {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
-import { awaitPair } from '@/http/http'
 import { defaultSsidIdxObj } from '@/store/types'
-import { loadWifiSettings, LoadFailure } from './wifiSettings.api'
+import { loadWifiSettings } from './wifiSettings.api'
 import { setupCore } from '../../../../test/coreSetup'
 import { suffixOf, type Answer, type ScriptedHttp } from '../../../../test/scriptedHttp'
 
@@ -61,22 +60,29 @@ describe('loadWifiSettings', () => {
       { from: 'app', method: Method.getMeshConfig },
     ])
     expect(settings).toEqual({
-      wlanBasicConfig: { multiBandSyncEnable: true },
-      wlanSsidConfig: [host24],
-      meshSettingsData: { currentWorkRole: 'controller' },
+      ok: true,
+      data: {
+        wlanBasicConfig: { multiBandSyncEnable: true },
+        wlanSsidConfig: [host24],
+        meshSettingsData: { currentWorkRole: 'controller' },
+      },
     })
   })
 
   // A form built from any of these would save defaults over the router's real settings.
-  it.each<[string, Answer]>([
-    ['an unreachable router (empty reply)', { fail: 'connect ECONNREFUSED' }],
-    ['an empty list', { data: [] }],
-    ['a refused call', { data: [fullReply[0], { ...fullReply[1], code: 10001 }, fullReply[2]] }],
-    ['a partial reply', { data: [fullReply[0], fullReply[1]] }],
-    ['a reply that is not a list', { data: { code: 0 } }],
-  ])('raises on %s', async (_name, answer) => {
+  it.each<[string, Answer, string]>([
+    ['an unreachable router (empty reply)', { fail: 'connect ECONNREFUSED' }, 'unanswered'],
+    ['an empty list', { data: [] }, 'unanswered'],
+    [
+      'a refused call',
+      { data: [fullReply[0], { ...fullReply[1], code: 10001 }, fullReply[2]] },
+      'refused',
+    ],
+    ['a partial reply', { data: [fullReply[0], fullReply[1]] }, 'malformed'],
+    ['a reply that is not a list', { data: { code: 0 } }, 'malformed'],
+  ])('does not count %s', async (_name, answer, reason) => {
     http.handler = () => answer
-    const [failure] = await awaitPair(loadWifiSettings(defaultSsidIdxObj()))
-    expect(failure).toBeInstanceOf(LoadFailure)
+    const settings = await loadWifiSettings(defaultSsidIdxObj())
+    expect(settings).toMatchObject({ ok: false, reason })
   })
 })

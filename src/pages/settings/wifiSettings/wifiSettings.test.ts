@@ -5,7 +5,7 @@ import { recordLogs } from '@/common/log'
 import { Method } from '@/http/protocol'
 import { clearToken } from '@/http/token'
 import { back } from '@/platform/navigation'
-import { callSim, type StatusPage } from '../../status/testing/statusHarness'
+import { callSim, loginToSim, type StatusPage } from '../../status/testing/statusHarness'
 import {
   inputValue,
   messageText,
@@ -42,7 +42,7 @@ function routerRecords(page: StatusPage): SsidRecord[] {
   ).data!
   return records.map((record) => ({
     ...record,
-    wpaPreSharedKey: decryptField(record.wpaPreSharedKey, page.token),
+    wpaPreSharedKey: decryptField(String(record.wpaPreSharedKey), page.token),
   }))
 }
 
@@ -92,11 +92,12 @@ describe('the Wi-Fi settings screen against the router', () => {
     expect(logged).not.toContain(encryptField('new-key-2024', page.token))
 
     const after = routerRecords(page)
-    // Band steering is on: both bands carry the one network, each on its own band.
+    // Band steering is on: both bands carry the one network; each record keeps its own
+    // index, modes and other fields.
     expect(after[0]).toEqual({ ...before[0], ssid: 'Attic', wpaPreSharedKey: 'new-key-2024' })
     expect(after[1]).toEqual({
-      ...before[0],
-      freqBand: '5G',
+      ...before[1],
+      enable: true,
       ssid: 'Attic',
       wpaPreSharedKey: 'new-key-2024',
     })
@@ -241,7 +242,7 @@ describe('the Wi-Fi settings screen against the router', () => {
     await page.advance(6_000)
     const key = page.host.find<HTMLInputElement>('[data-testid="wifiSettings-24g-key"] input')
     expect(key.element.value).toBe('')
-    expect(key.attributes('placeholder')).toBe(
+    expect(page.host.find('[data-testid="wifiSettings-24g-key-hint"]').text()).toBe(
       'The saved password cannot be read. Leave it empty to keep it, or type a new one.',
     )
     await type(page, 'wifiSettings-5g-ssid', 'Home-Net-5G')
@@ -282,5 +283,101 @@ describe('the Wi-Fi settings screen on a secondary node', () => {
     ).toBeDefined()
     await save(page)
     expect(sentWrites(page)).toEqual([])
+  })
+})
+
+describe('the Wi-Fi settings screen when the router is slow or silent', () => {
+  const ssid24 = 'wifiSettings-24g-ssid'
+
+  /** Another phone renamed the 2.4G network (its radios are back already). */
+  function renameOnRouter(page: StatusPage, ssid: string): void {
+    const record = page.sim
+      .inspect()
+      .config.ssids.find((entry) => entry.record.ssidIdx === 1 && entry.record.freqBand === '2.4G')
+    record!.record.ssid = ssid
+  }
+
+  it('a slow answer to an earlier read never overwrites what a later read filled in', async () => {
+    const page = await mountSettingsPage(wifiSettings)
+    await page.advance(6_000)
+    // This showing's read is answered 3 s late, with the name as it was; meanwhile the
+    // name changes and the next showing reads it.
+    page.sim.setFaults([
+      { match: { method: Method.getWlanSsidConfig }, effect: { delay: 3_000 }, once: true },
+    ])
+    await showAgain(page)
+    renameOnRouter(page, 'Newer-Name')
+    await showAgain(page)
+    expect(inputValue(page, ssid24)).toBe('Newer-Name')
+    await page.advance(6_000)
+    expect(inputValue(page, ssid24)).toBe('Newer-Name')
+  })
+
+  it('a save whose reply is lost and that the router did not take is told as not saved, the form as edited', async () => {
+    const page = await mountSettingsPage(wifiSettings)
+    await page.advance(6_000)
+    page.sim.setFaults([
+      { match: { method: Method.setWlanSsidConfig }, effect: { drop: true }, once: true },
+    ])
+    await type(page, ssid24, 'Never-Saved')
+    await save(page)
+    await page.advance(2_500)
+    expect(messageText(page)).toBe(
+      'Not saved: the router did not answer. Your changes are still here; try again.',
+    )
+    expect(inputValue(page, ssid24)).toBe('Never-Saved')
+    expect(routerRecords(page)[0]!.ssid).not.toBe('Never-Saved')
+    expect(page.platform.ui.loading).toBe(false)
+  })
+
+  it('a save whose reply is lost but that the router took is told as saved', async () => {
+    const page = await mountSettingsPage(wifiSettings)
+    await page.advance(6_000)
+    // Answered after the app stopped waiting: the router has carried the change out.
+    page.sim.setFaults([
+      { match: { method: Method.setWlanSsidConfig }, effect: { delay: 60_000 }, once: true },
+    ])
+    await type(page, ssid24, 'Saved-Late')
+    await save(page)
+    await page.advance(2_500)
+    expect(routerRecords(page)[0]!.ssid).toBe('Saved-Late')
+    expect(page.host.find('[data-testid="message-success"]').text()).toBe('Operation successful')
+    expect(inputValue(page, ssid24)).toBe('Saved-Late')
+  })
+
+  it('a key that comes back as a number is unreadable and is never saved as an open network', async () => {
+    const page = await mountSettingsPage(wifiSettings, {
+      prepare: (sim) => {
+        const token = loginToSim(sim)
+        const reply = [
+          callSim(sim, Method.getWlanBasicConfig, undefined, token),
+          callSim(sim, Method.getWlanSsidConfig, hostAndGuest, token),
+          callSim(sim, Method.getMeshConfig, undefined, token),
+        ]
+        const records = reply[1]!.data as Record<string, unknown>[]
+        records[0]!.wpaPreSharedKey = 12345678
+        sim.setFaults([
+          { match: { method: Method.getWlanSsidConfig }, effect: { body: JSON.stringify(reply) } },
+        ])
+      },
+    })
+    await page.advance(6_000)
+    expect(page.host.find('[data-testid="wifiSettings-24g-key-hint"]').text()).toBe(
+      'The saved password cannot be read. Leave it empty to keep it, or type a new one.',
+    )
+    const sent: unknown[] = []
+    const handle = page.sim.handle.bind(page.sim)
+    page.sim.handle = (request) => {
+      if (String(request.body).includes(Method.setWlanSsidConfig)) sent.push(request.body)
+      return handle(request)
+    }
+    await type(page, ssid24, 'Renamed')
+    await save(page)
+    expect(sent).toHaveLength(1)
+    const [record] = (JSON.parse(String(sent[0])) as { data: unknown[] }[])
+      .flatMap((call) => call.data as Record<string, unknown>[])
+      .filter((entry) => entry.freqBand === '2.4G')
+    expect(record).toMatchObject({ ssid: 'Renamed', wpaPreSharedKey: 12345678 })
+    expect(String(sent[0])).not.toContain('OPEN')
   })
 })

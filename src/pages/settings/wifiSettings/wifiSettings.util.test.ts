@@ -5,19 +5,23 @@ import {
   applyBandSteering,
   applyWifiSettings,
   buildWifiPayload,
-  checkKey,
-  checkSsid,
-  CipherUnavailable,
-  defaultBandPair,
   defaultWifiForm,
   derive5gSsid,
   hostClash,
   hostSsidComparedWith,
   turnsAllWifiOff,
   wifiValuesOf,
-  type BandForm,
   type WifiForm,
+  type WifiValues,
 } from './wifiSettings.util'
+import { CipherUnavailable } from '../shared/secrets'
+import {
+  checkKey,
+  checkSsid,
+  defaultBandPair,
+  type BandForm,
+  type UnreadableKeys,
+} from '../shared/ssidRecords'
 
 const TOKEN = '0123456789abcdef0123456789abcdef'
 const OTHER_TOKEN = 'fedcba9876543210fedcba9876543210'
@@ -49,8 +53,23 @@ function snapshotOf(
 function clearKeys(records: SsidRecord[]): SsidRecord[] {
   return records.map((record) => ({
     ...record,
-    wpaPreSharedKey: record.wpaPreSharedKey ? decryptField(record.wpaPreSharedKey, TOKEN) : '',
+    wpaPreSharedKey: record.wpaPreSharedKey
+      ? decryptField(String(record.wpaPreSharedKey), TOKEN)
+      : '',
   }))
+}
+
+/** The payload built on `snapshot` as the loaded form (and its unreadable keys). */
+function build(
+  values: WifiValues,
+  snapshot: WifiForm,
+  secrets: { token: string; unreadable?: UnreadableKeys },
+) {
+  return buildWifiPayload(
+    values,
+    { form: snapshot, unreadable: secrets.unreadable ?? {} },
+    secrets.token,
+  )
 }
 
 describe('derive5gSsid', () => {
@@ -222,7 +241,7 @@ describe('buildWifiPayload', () => {
       f.wifi2G.ssid = 'New'
       f.wifi2G.wpaPreSharedKey = 'new-key-123'
     })
-    const payload = buildWifiPayload(wifiValuesOf(form), snapshot, secrets)
+    const payload = build(wifiValuesOf(form), snapshot, secrets)
     expect(payload.wlanBasicConfig).toEqual({ multiBandSyncEnable: false })
     const [r24, r5] = clearKeys(payload.wlanSsidConfig)
     expect(r24).toEqual({ ...snapshot.wifi2G, ssid: 'New', wpaPreSharedKey: 'new-key-123' })
@@ -232,21 +251,34 @@ describe('buildWifiPayload', () => {
   })
 
   it.each([
-    ['a key typed on an open network', 'OPEN', 'NONE', 'new-key-123', 'WPA/WPA2-PSK', 'AES'],
-    ['a cleared key', 'WPA2-PSK', 'AES', '', 'OPEN', 'NONE'],
-    ['a new key under WPA3-SAE', 'WPA3-SAE', 'AES', 'new-key-123', 'WPA3-SAE', 'AES'],
+    ['a key typed on an open network', 'OPEN', 'NONE', '', 'new-key-123', 'WPA/WPA2-PSK', 'AES'],
+    ['a cleared key', 'WPA2-PSK', 'AES', 'old-key-123', '', 'OPEN', 'NONE'],
+    [
+      'a protected record that came without a key stays protected',
+      'WPA2-PSK',
+      'AES',
+      '',
+      '',
+      'WPA2-PSK',
+      'AES',
+    ],
+    ['an open network left without a key stays open', 'OPEN', 'NONE', '', '', 'OPEN', 'NONE'],
+    ['a new key under WPA3-SAE', 'WPA3-SAE', 'AES', '', 'new-key-123', 'WPA3-SAE', 'AES'],
     [
       'a new key under TKIP/AES',
       'WPA/WPA2-PSK',
       'TKIP/AES',
+      '',
       'new-key-123',
       'WPA/WPA2-PSK',
       'TKIP/AES',
     ],
-  ])('%s', (_name, auth, enc, key, sentAuth, sentEnc) => {
-    const snapshot = snapshotOf({ a: { wpaAuthMode: auth, wpaEncMode: enc, wpaPreSharedKey: '' } })
+  ])('%s', (_name, auth, enc, loadedKey, key, sentAuth, sentEnc) => {
+    const snapshot = snapshotOf({
+      a: { wpaAuthMode: auth, wpaEncMode: enc, wpaPreSharedKey: loadedKey },
+    })
     const form = deepEdit(snapshot, (f) => (f.wifi2G.wpaPreSharedKey = key))
-    const [r24] = buildWifiPayload(wifiValuesOf(form), snapshot, secrets).wlanSsidConfig
+    const [r24] = build(wifiValuesOf(form), snapshot, secrets).wlanSsidConfig
     expect(r24).toMatchObject({ wpaAuthMode: sentAuth, wpaEncMode: sentEnc })
   })
 
@@ -257,22 +289,58 @@ describe('buildWifiPayload', () => {
       f.wifi5G.wpaPreSharedKey = 'typed-key-1'
       f.wifi5G.enable = false
     })
-    const [, r5] = clearKeys(buildWifiPayload(wifiValuesOf(form), snapshot, secrets).wlanSsidConfig)
+    const [, r5] = clearKeys(build(wifiValuesOf(form), snapshot, secrets).wlanSsidConfig)
     expect(r5).toEqual({ ...snapshot.wifi5G, enable: false })
   })
 
-  it('with band steering on the 5G record is the 2.4G one on the 5G band', () => {
-    const snapshot = snapshotOf({ on: true, b: { ssidIdx: 9 } })
-    const form = deepEdit(snapshot, (f) => (f.wifi2G.ssid = 'Both'))
-    const [r24, r5] = buildWifiPayload(wifiValuesOf(form), snapshot, secrets).wlanSsidConfig
-    expect(r5).toEqual({ ...r24, freqBand: '5G' })
-    expect(r5!.ssidIdx).toBe(1)
+  it('with band steering on the 5G record takes the shared fields and keeps its own index and modes', () => {
+    const snapshot = snapshotOf({
+      on: true,
+      b: { ssidIdx: 9, wpaAuthMode: 'WPA3-SAE', wpaEncMode: 'AES', bandOnly: 'kept-5' },
+    })
+    const form = deepEdit(snapshot, (f) => {
+      f.wifi2G.ssid = 'Both'
+      f.wifi2G.wpaPreSharedKey = 'shared-key-1'
+    })
+    const [r24, r5] = clearKeys(build(wifiValuesOf(form), snapshot, secrets).wlanSsidConfig)
+    expect(r24).toMatchObject({ ssidIdx: 1, ssid: 'Both', wpaPreSharedKey: 'shared-key-1' })
+    expect(r5).toEqual({
+      ...snapshot.wifi5G,
+      ssid: 'Both',
+      wpaPreSharedKey: 'shared-key-1',
+      enable: true,
+    })
+  })
+
+  it('keeps the loaded basic settings and sends band steering over them', () => {
+    const snapshot = snapshotOf()
+    const payload = buildWifiPayload(
+      wifiValuesOf(snapshot),
+      { form: snapshot, wlanBasicConfig: { multiBandSyncEnable: true, country: 'DE' } },
+      TOKEN,
+    )
+    expect(payload.wlanBasicConfig).toEqual({ multiBandSyncEnable: false, country: 'DE' })
+  })
+
+  it('a key of another type goes back as it came and never opens the network', () => {
+    const snapshot = snapshotOf({ a: { wpaPreSharedKey: '' } })
+    const unreadable: UnreadableKeys = { '2.4G': { asLoaded: 12345678 } }
+    const form = deepEdit(snapshot, (f) => (f.wifi2G.ssid = 'Renamed'))
+    const [r24] = build(wifiValuesOf(form, unreadable), snapshot, {
+      token: TOKEN,
+      unreadable,
+    }).wlanSsidConfig
+    expect(r24).toMatchObject({
+      ssid: 'Renamed',
+      wpaPreSharedKey: 12345678,
+      wpaAuthMode: 'WPA2-PSK',
+    })
   })
 
   it('band steering on with the Wi-Fi switch off turns both records off', () => {
     const snapshot = snapshotOf({ on: true })
     const form = deepEdit(snapshot, (f) => (f.wifi2G.enable = false))
-    const payload = buildWifiPayload(wifiValuesOf(form), snapshot, secrets)
+    const payload = build(wifiValuesOf(form), snapshot, secrets)
     expect(payload.wlanSsidConfig.map((record) => record.enable)).toEqual([false, false])
     expect(turnsAllWifiOff(payload)).toBe(true)
   })
@@ -284,7 +352,7 @@ describe('buildWifiPayload', () => {
       b: { wpaPreSharedKey: '', enable: false },
     })
     const unreadable = { '2.4G': loadedCipher, '5G': loadedCipher }
-    const payload = buildWifiPayload(wifiValuesOf(snapshot, unreadable), snapshot, {
+    const payload = build(wifiValuesOf(snapshot, unreadable), snapshot, {
       token: TOKEN,
       unreadable,
     })
@@ -297,9 +365,7 @@ describe('buildWifiPayload', () => {
 
   it('raises rather than send a key in clear when there is no usable token', () => {
     const snapshot = snapshotOf()
-    expect(() => buildWifiPayload(wifiValuesOf(snapshot), snapshot, { token: '' })).toThrow(
-      CipherUnavailable,
-    )
+    expect(() => build(wifiValuesOf(snapshot), snapshot, { token: '' })).toThrow(CipherUnavailable)
   })
 })
 
@@ -339,12 +405,12 @@ describe('applyWifiSettings', () => {
     )
     expect(loaded).not.toBeNull()
     if (loaded === null) return
-    expect(loaded.formData.multiBandSyncEnable).toBe(true)
-    expect(loaded.formData.wifi2G).toMatchObject({
+    expect(loaded.form.multiBandSyncEnable).toBe(true)
+    expect(loaded.form.wifi2G).toMatchObject({
       wpaPreSharedKey: 'host-key-24',
       vendorField: 'kept',
     })
-    expect(loaded.formData.wifi5G.wpaPreSharedKey).toBe('')
+    expect(loaded.form.wifi5G.wpaPreSharedKey).toBe('')
     expect(loaded.guestData.wifi2G).toMatchObject({ ssid: 'G', wpaPreSharedKey: 'guest-key' })
     expect(loaded.guestData.wifi5G.ssid).toBe('')
     expect(loaded.unreadable).toEqual({})
@@ -382,7 +448,7 @@ describe('applyWifiSettings', () => {
       TOKEN,
     )
     if (loaded === null) throw new Error('the load should have counted')
-    expect(loaded.formData.wifi2G.wpaPreSharedKey).toBe('')
+    expect(loaded.form.wifi2G.wpaPreSharedKey).toBe('')
     expect(loaded.unreadable).toEqual({ '2.4G': encryptField('host-key-24', OTHER_TOKEN) })
     expect(loaded.agentLock).toBe(true)
   })

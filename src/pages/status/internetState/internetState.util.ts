@@ -2,7 +2,7 @@
 // link state, IPv4 settings, WAN protocol and work mode. No Vue, no I/O.
 import { ConnStatus, WanProto, WorkMode } from '@/http/protocol'
 import type { UplinkConnInfo, UplinkIpv4Info, WanConf, WorkModeRecord } from '@/http/replies'
-import { scaleSpeed } from '@/pages/tabBar/status/status.util'
+import { scaleSpeed } from '@/common/utils/speed'
 
 export type InternetStatusKey = 'internetConnectionSuccess' | 'internetConnectionFail'
 

@@ -1,6 +1,14 @@
+// Copy and compare router records: plain JSON data (no cycles, no class instances).
+
+/** A copy that shares nothing with its source. Records hold only what JSON carries, and a
+ * form may be a reactive proxy, which structuredClone refuses. */
+export function deepCopy<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
+}
+
 /**
  * Structural equality of router records: same keys with equal values at every depth,
- * lists element by element in order. Good for JSON data (no cycles, no class instances).
+ * lists element by element in order.
  */
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true

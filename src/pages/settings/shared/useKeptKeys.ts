@@ -3,7 +3,7 @@
 // field shows that the saved password cannot be read).
 import { ref } from 'vue'
 import { t } from '@/locale'
-import type { Band, UnreadableKeys } from './wifiSettings.util'
+import type { Band, UnreadableKeys } from './ssidRecords'
 
 export function useKeptKeys() {
   const unreadable = ref<UnreadableKeys>({})

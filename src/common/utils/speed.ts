@@ -1,5 +1,5 @@
-// The home tab's pure logic: speed scaling for the uplink figures. Node naming, the tree it
-// draws and the device count are the mesh model's (src/mesh). No Vue, no I/O.
+// Speeds in bytes per second, scaled for display (the home tab's uplink figures, the
+// internet details and their history chart). No Vue, no I/O.
 
 export interface ScaledSpeed {
   /** Always two decimals. */

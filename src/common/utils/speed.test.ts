@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { scaleSpeed } from './status.util'
+import { scaleSpeed } from './speed'
 
 describe('scaleSpeed', () => {
   it.each([

@@ -494,6 +494,18 @@ export const en = {
     'This app can only be used after you agree to the User Agreement and the Privacy Policy. You have not agreed, so the app stays closed.',
   privacyReconsider: 'Read again',
   lastReadingAt: 'Last reading at %s',
+  // Maintenance: firmware, restart and restore, pairing, app update
+  upgradeSecondsLeft: '%s s',
+  upgradeConfirming: 'Checking that the update took effect…',
+  maintenanceWaiting: 'Waiting for the router to answer again…',
+  maintenanceNotBack:
+    'The router has not come back. Check that it is powered on and that this phone is on its Wi-Fi, then open the app again.',
+  rebootAllNodes: 'All %s nodes',
+  nodeRestarting: 'Restarting…',
+  meshTopologyUnread: 'The mesh could not be read, so pairing has not started. Try again.',
+  meshStartNoReply: 'The router did not answer, so pairing may not have started. Press MESH again.',
+  appVersionMinimum:
+    'This router needs app version %s or newer. Update the app from the app store.',
 } as const
 
 export type MessageKey = keyof typeof en

@@ -246,6 +246,46 @@ test.describe('pairing guide, a lived-in home', () => {
     await expect(progressButtons(page)).toHaveCount(2)
   })
 
+  test("times out at 240 s from the start when the node's record vanishes", async ({
+    page,
+    sim: control,
+  }) => {
+    test.setTimeout(90_000)
+    const [waiting] = pendingNodes(await control.state<{ nodes: SimNode[] }>())
+    await openGuideFromHome(page)
+    await untilRows(page, 1)
+    await openProgress(page, waiting!.labelMac)
+    // The first record is read as soon as the start is answered: the pairing's start.
+    await untilLine(page, 'Pairing with the Primary Node...')
+    const startedAt = await pageNow(page)
+
+    // The router drops the record: every later list is empty.
+    await control.faults([
+      {
+        match: { suffix: 'onboardingDevInfo' },
+        effect: {
+          body: JSON.stringify([
+            { method: Method.getOnboardingDevInfo, code: 0, data: [], to: 'app' },
+          ]),
+        },
+      },
+    ])
+    await runClockUntil(page, async () => (await pageNow(page)) - startedAt >= 234_000, {
+      stepMs: 3_000,
+      maxMs: 240_000,
+    })
+    expect(await progressLines(page)).toEqual(['Pairing with the Primary Node...'])
+    await expect(progressButtons(page)).toHaveCount(0)
+    await runClockUntil(page, async () => (await pageNow(page)) - startedAt >= 242_000, {
+      stepMs: 1_000,
+      maxMs: 10_000,
+    })
+    expect(await progressLines(page)).toEqual([
+      'Meshing failed (timeout). Reset the secondary node device to factory settings and retry.',
+    ])
+    await expect(progressButtons(page)).toHaveText(['Mesh more', 'Back home'])
+  })
+
   test('shows a refused start as failed, with the way back', async ({
     page,
     sim: control,

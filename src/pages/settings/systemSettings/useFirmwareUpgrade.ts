@@ -121,6 +121,7 @@ export function useFirmwareUpgrade(message: Ref<MessageApi | null>) {
     state: UpgradeState,
     fetchReport: (macs: readonly string[], signal: AbortSignal) => Promise<Read<T>>,
     toEvent: (data: T, now: number) => UpgradeEvent,
+    waits: () => boolean = () => false,
   ) {
     const timer = usePolling(
       async () => {
@@ -129,6 +130,7 @@ export function useFirmwareUpgrade(message: Ref<MessageApi | null>) {
           timer.stop()
           return
         }
+        if (waits()) return
         const read = await fetchReport(macs, signal)
         if (read.ok) dispatch(toEvent(read.data, Date.now()))
         // What the router leaves hanging is given up after a while, answered or not.
@@ -156,12 +158,18 @@ export function useFirmwareUpgrade(message: Ref<MessageApi | null>) {
       now,
     })),
     // A countdown that has ended proves nothing: the router tells how the installation went.
-    poll('confirming', fetchInstallResult, (result, now) => ({
-      type: 'confirmReply',
-      entries: result.upgrade,
-      versions: result.versions,
-      now,
-    })),
+    // Nobody is asked while the primary node installs: the router is away then.
+    poll(
+      'confirming',
+      fetchInstallResult,
+      (result, now) => ({
+        type: 'confirmReply',
+        entries: result.upgrade,
+        versions: result.versions,
+        now,
+      }),
+      () => primaryUpgrading(nodes.value),
+    ),
   ]
 
   const devInfoRefresh = usePolling(

@@ -33,6 +33,14 @@ import {
 
 const pageNow = (page: Page) => page.evaluate(() => Date.now())
 
+/** The router answers every onboarding read with an empty list from then on. */
+const EMPTY_ONBOARDING_LIST: SimFaultRule = {
+  match: { suffix: 'onboardingDevInfo' },
+  effect: {
+    body: JSON.stringify([{ method: Method.getOnboardingDevInfo, code: 0, data: [], to: 'app' }]),
+  },
+}
+
 test.describe('push-button pairing', () => {
   // A router that cannot list waiting nodes: the mesh entry opens the MESH screen, and its
   // one waiting node pairs by the button.
@@ -216,16 +224,7 @@ test.describe('pairing guide, a lived-in home', () => {
     await openGuideFromHome(page)
     await untilRows(page, 1)
     // The router answers the lone onboarding read with an empty list from now on.
-    await control.faults([
-      {
-        match: { suffix: 'onboardingDevInfo' },
-        effect: {
-          body: JSON.stringify([
-            { method: Method.getOnboardingDevInfo, code: 0, data: [], to: 'app' },
-          ]),
-        },
-      },
-    ])
+    await control.faults([EMPTY_ONBOARDING_LIST])
     await openProgress(page, waiting!.labelMac)
     const progress = screen(page, Route.progress)
     const waitingPicture = progress.getByTestId('meshGuideProgress-waiting')
@@ -260,16 +259,7 @@ test.describe('pairing guide, a lived-in home', () => {
     const startedAt = await pageNow(page)
 
     // The router drops the record: every later list is empty.
-    await control.faults([
-      {
-        match: { suffix: 'onboardingDevInfo' },
-        effect: {
-          body: JSON.stringify([
-            { method: Method.getOnboardingDevInfo, code: 0, data: [], to: 'app' },
-          ]),
-        },
-      },
-    ])
+    await control.faults([EMPTY_ONBOARDING_LIST])
     await runClockUntil(page, async () => (await pageNow(page)) - startedAt >= 234_000, {
       stepMs: 3_000,
       maxMs: 240_000,

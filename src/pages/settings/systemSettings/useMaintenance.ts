@@ -212,8 +212,12 @@ export function useMaintenance(
     const back = await awaitRouter()
     platform.ui.hideLoading()
     if (signal.aborted) return
-    // The router is back (or given up on): the primary node's row is no longer restarting.
-    marks.value = marks.value.filter((mark) => !isPrimary(mark.node))
+    // The router is back (or given up on): the primary node's row is no longer restarting,
+    // and the secondary nodes were out of sight all along, so their next sighting up is
+    // their return.
+    marks.value = marks.value
+      .filter((mark) => !isPrimary(mark.node))
+      .map((mark) => ({ ...mark, away: true }))
     if (back) message.value?.open('success', t(setup.texts.complete))
     else message.value?.open('error', t('maintenanceNotBack'), NOT_BACK_MESSAGE_MS)
     resumeHeartbeat()

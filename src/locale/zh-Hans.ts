@@ -468,14 +468,13 @@ export const zhHans: Messages = {
   privacyReconsider: '重新阅读',
   lastReadingAt: '最后读取于%s',
   // Maintenance: firmware, restart and restore, pairing, app update
-  upgradeSecondsLeft: '%s 秒',
+  upgradeSecondsLeft: '%s秒',
   upgradeConfirming: '正在确认升级结果…',
   maintenanceWaiting: '正在等待路由器重新响应…',
-  maintenanceNotBack:
-    '路由器尚未恢复。请检查路由器是否已通电、手机是否已连接其 Wi-Fi，然后重新打开应用。',
-  rebootAllNodes: '全部 %s 个节点',
+  maintenanceNotBack: `路由器尚未恢复。请检查路由器是否已通电、手机是否已连接其${WIFI}，然后重新打开App。`,
+  rebootAllNodes: '全部%s个节点',
   nodeRestarting: '正在重启…',
   meshTopologyUnread: '无法读取网络拓扑，配对尚未开始。请重试。',
-  meshStartNoReply: '路由器没有响应，配对可能尚未开始。请再次按 MESH。',
-  appVersionMinimum: '此路由器需要 %s 或更高版本的应用。请到应用商店更新应用。',
+  meshStartNoReply: '路由器没有响应，配对可能尚未开始。请再次点击“Mesh组网”。',
+  appVersionMinimum: '此路由器需要%s或更高版本的App。请到应用商店更新App。',
 }

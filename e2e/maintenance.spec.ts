@@ -210,6 +210,8 @@ test.describe('restart and restore', () => {
       run += 1_000
     }
     await expect(banner(page, 'reboot')).toContainText('Restart completed!')
+    // The indicator fades out on the page clock.
+    await page.clock.runFor(500)
     await expect(page.locator('.van-toast--loading')).toHaveCount(0)
     await expectAccessible(page, { label: 'reboot completed late', testInfo })
   })

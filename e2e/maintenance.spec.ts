@@ -13,6 +13,7 @@ import {
   screenshot,
   settle,
   test,
+  type SimFaultRule,
   type SimResetOptions,
 } from './fixtures'
 
@@ -164,6 +165,55 @@ test.describe('restart and restore', () => {
     await page.getByRole('tab', { name: 'Home' }).click()
     await expectScreen(page, 'pages/tabBar/status/status')
     expect(await heartbeatsIn(page, 11_000)).toBeGreaterThanOrEqual(2)
+  })
+
+  test('a restart whose router answers 35 s late is told completed only then', async ({
+    page,
+    sim,
+  }, testInfo) => {
+    test.setTimeout(60_000)
+    await openSystemSettings(page)
+    await openEntry(page, 'sysRestartRouter', 'reboot')
+    const reboot = screen(page, route('reboot'))
+    const [primary] = await rowMacs(page, 'reboot')
+    await reboot.getByTestId(`reboot-node-${primary}`).click()
+    await expect(page.getByTestId('reboot-dialog-target')).toContainText('(Primary)')
+    await page.getByTestId('reboot-dialog-confirm').click()
+    await settle(page)
+    await expect(reboot.getByTestId('counter-modal-count')).toHaveText('60')
+    // The router stays away 95 s instead of the 60 s it gave.
+    await sim.faults([{ reboot: true, seconds: 95 } as unknown as SimFaultRule])
+
+    // Questions to a silent router hang until their time-out: both clocks move without
+    // waiting for the app to settle.
+    const both = async (ms: number) => {
+      for (let run = 0; run < ms; run += 1_000) {
+        await sim.advanceClock(1_000)
+        await page.clock.runFor(1_000)
+      }
+    }
+    const beats = (await appRequests(page, Method.heartBeat)).length
+    await both(62_000)
+    await expect(reboot.getByTestId('counter-modal')).toHaveCount(0)
+    await expect(page.locator('.van-toast--loading')).toContainText(
+      'Waiting for the router to answer again',
+    )
+    await screenshot(page, 'reboot-waiting')
+    await both(30_000)
+    await expect(banner(page, 'reboot')).toHaveCount(0)
+    // The heartbeat stays paused while the router is asked.
+    expect(await appRequests(page, Method.heartBeat)).toHaveLength(beats)
+
+    // Once the router answers (by about 100 s: the question after its return), it is said.
+    for (let run = 0; run < 15_000 && (await banner(page, 'reboot').count()) === 0;) {
+      await both(1_000)
+      run += 1_000
+    }
+    await expect(banner(page, 'reboot')).toContainText('Restart completed!')
+    // The indicator fades out on the page clock.
+    await page.clock.runFor(500)
+    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+    await expectAccessible(page, { label: 'reboot completed late', testInfo })
   })
 
   test('restores the primary node after every secondary node, then the login is needed again', async ({

@@ -33,6 +33,14 @@ import {
 
 const pageNow = (page: Page) => page.evaluate(() => Date.now())
 
+/** The router answers every onboarding read with an empty list from then on. */
+const EMPTY_ONBOARDING_LIST: SimFaultRule = {
+  match: { suffix: 'onboardingDevInfo' },
+  effect: {
+    body: JSON.stringify([{ method: Method.getOnboardingDevInfo, code: 0, data: [], to: 'app' }]),
+  },
+}
+
 test.describe('push-button pairing', () => {
   // A router that cannot list waiting nodes: the mesh entry opens the MESH screen, and its
   // one waiting node pairs by the button.
@@ -216,16 +224,7 @@ test.describe('pairing guide, a lived-in home', () => {
     await openGuideFromHome(page)
     await untilRows(page, 1)
     // The router answers the lone onboarding read with an empty list from now on.
-    await control.faults([
-      {
-        match: { suffix: 'onboardingDevInfo' },
-        effect: {
-          body: JSON.stringify([
-            { method: Method.getOnboardingDevInfo, code: 0, data: [], to: 'app' },
-          ]),
-        },
-      },
-    ])
+    await control.faults([EMPTY_ONBOARDING_LIST])
     await openProgress(page, waiting!.labelMac)
     const progress = screen(page, Route.progress)
     const waitingPicture = progress.getByTestId('meshGuideProgress-waiting')
@@ -244,6 +243,37 @@ test.describe('pairing guide, a lived-in home', () => {
     await expect(waitingPicture).toBeVisible()
     await untilLine(page, 'Meshing failed (timeout).', 12_000)
     await expect(progressButtons(page)).toHaveCount(2)
+  })
+
+  test("times out at 240 s from the start when the node's record vanishes", async ({
+    page,
+    sim: control,
+  }) => {
+    test.setTimeout(90_000)
+    const [waiting] = pendingNodes(await control.state<{ nodes: SimNode[] }>())
+    await openGuideFromHome(page)
+    await untilRows(page, 1)
+    await openProgress(page, waiting!.labelMac)
+    // The first record is read as soon as the start is answered: the pairing's start.
+    await untilLine(page, 'Pairing with the Primary Node...')
+    const startedAt = await pageNow(page)
+
+    // The router drops the record: every later list is empty.
+    await control.faults([EMPTY_ONBOARDING_LIST])
+    await runClockUntil(page, async () => (await pageNow(page)) - startedAt >= 234_000, {
+      stepMs: 3_000,
+      maxMs: 240_000,
+    })
+    expect(await progressLines(page)).toEqual(['Pairing with the Primary Node...'])
+    await expect(progressButtons(page)).toHaveCount(0)
+    await runClockUntil(page, async () => (await pageNow(page)) - startedAt >= 242_000, {
+      stepMs: 1_000,
+      maxMs: 10_000,
+    })
+    expect(await progressLines(page)).toEqual([
+      'Meshing failed (timeout). Reset the secondary node device to factory settings and retry.',
+    ])
+    await expect(progressButtons(page)).toHaveText(['Mesh more', 'Back home'])
   })
 
   test('shows a refused start as failed, with the way back', async ({

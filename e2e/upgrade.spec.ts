@@ -192,6 +192,84 @@ test.describe('router firmware update', () => {
     await expectScreen(page, 'pages/settings/systemSettings/systemSettings')
   })
 
+  test('a secondary whose installation fails after "upgrading" is shown as failed', async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(120_000)
+    await openHomeTab(page)
+    await openUpgrade(page)
+    const [, secondary] = await cardMacs(page)
+    await runBothUntil(page, sim, async () => (await stateOf(page, secondary!)) === 'checkFinished')
+    // The node validates, reports "upgrading", then its installation fails.
+    await sim.faults([
+      {
+        failNode: { labelMac: secondary!, stage: 'upgrade', code: 4012 },
+      } as unknown as SimFaultRule,
+    ])
+    await card(page, secondary!).getByTestId(`routerOnlineUpgrade-update-${secondary}`).click()
+    await page.getByTestId('routerOnlineUpgrade-dialog-confirm').click()
+    await runBothUntil(page, sim, async () => (await stateOf(page, secondary!)) === 'upgrading')
+    await expect(card(page, secondary!).getByTestId('routerOnlineUpgrade-upgrading')).toContainText(
+      /\d+ s/,
+    )
+
+    // The countdown runs out; the router is asked before anything is said.
+    const states: string[] = []
+    await runBothUntil(
+      page,
+      sim,
+      async () => {
+        states.push((await stateOf(page, secondary!)) ?? '')
+        return states.at(-1) === 'fail'
+      },
+      200_000,
+    )
+    expect(states).not.toContain('upgradeFinished')
+    expect(states).toContain('confirming')
+    await expect(card(page, secondary!).getByTestId('routerOnlineUpgrade-fail')).toContainText(
+      'Update Fail: C4012',
+    )
+    await expect(card(page, secondary!)).not.toContainText('Upgrade completed!')
+    await expect(
+      card(page, secondary!).getByTestId(`routerOnlineUpgrade-update-${secondary}`),
+    ).toBeEnabled()
+    await page.clock.runFor(300)
+    await screenshot(page, 'upgrade-install-failed')
+  })
+
+  test("the primary's install reply lost: the node goes on to validation and the poll settles it", async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(90_000)
+    await openHomeTab(page)
+    await openUpgrade(page)
+    const [primary] = await cardMacs(page)
+    await runBothUntil(page, sim, async () => (await stateOf(page, primary!)) === 'checkFinished')
+    // The router takes the install command, but its reply never reaches the app.
+    await page.route(
+      '**/wjob/cgi?r=upgradeFirmware',
+      async (route) => {
+        await route.fetch()
+        await route.abort('failed')
+      },
+      { times: 1 },
+    )
+    const installs = captureCalls(page, Method.upgradeFirmware, labelMacs)
+    await card(page, primary!).getByTestId(`routerOnlineUpgrade-update-${primary}`).click()
+    await page.getByTestId('routerOnlineUpgrade-dialog-confirm').click()
+    await runBothUntil(page, sim, async () => installs.length > 0)
+    await runBothClocks(page, sim, 1_000)
+    expect(installs).toEqual([[primary]])
+    expect(await stateOf(page, primary!)).toBe('validating')
+    await expect(page.locator('.van-toast--loading')).toContainText('Primary is updating')
+
+    await runBothUntil(page, sim, async () => (await stateOf(page, primary!)) === 'upgrading')
+    await expect(page.locator('.van-toast--loading')).toContainText('Primary is updating')
+    expect(installs).toHaveLength(1)
+  })
+
   test('opened again during a download, picks the node up where it stands', async ({
     page,
     sim,

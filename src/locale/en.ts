@@ -547,6 +547,18 @@ export const en = {
   'settingsKit.unknownConnectionType':
     'The router reports a connection type this app does not know, so it cannot be changed here.',
   'settingsKit.applyingWifi': 'Applying Wi-Fi settings…',
+  // Maintenance: firmware, restart and restore, pairing, app update
+  upgradeSecondsLeft: '%s s',
+  upgradeConfirming: 'Checking that the update took effect…',
+  maintenanceWaiting: 'Waiting for the router to answer again…',
+  maintenanceNotBack:
+    'The router has not come back. Check that it is powered on and that this phone is on its Wi-Fi, then open the app again.',
+  rebootAllNodes: 'All %s nodes',
+  nodeRestarting: 'Restarting…',
+  meshTopologyUnread: 'The mesh could not be read, so pairing has not started. Try again.',
+  meshStartNoReply: 'The router did not answer, so pairing may not have started. Press MESH again.',
+  appVersionMinimum:
+    'This router needs app version %s or newer. Update the app from the app store.',
 } as const
 
 export type MessageKey = keyof typeof en

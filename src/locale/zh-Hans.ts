@@ -513,4 +513,14 @@ export const zhHans: Messages = {
   'settingsKit.notSavedNoAnswer': '未保存：路由器没有应答。您的修改仍在，请重试。',
   'settingsKit.unknownConnectionType': '路由器报告了本应用无法识别的上网方式，因此无法在此修改。',
   'settingsKit.applyingWifi': `正在应用${WIFI}设置…`,
+  // Maintenance: firmware, restart and restore, pairing, app update
+  upgradeSecondsLeft: '%s秒',
+  upgradeConfirming: '正在确认升级结果…',
+  maintenanceWaiting: '正在等待路由器重新响应…',
+  maintenanceNotBack: `路由器尚未恢复。请检查路由器是否已通电、手机是否已连接其${WIFI}，然后重新打开App。`,
+  rebootAllNodes: '全部%s个节点',
+  nodeRestarting: '正在重启…',
+  meshTopologyUnread: '无法读取网络拓扑，配对尚未开始。请重试。',
+  meshStartNoReply: '路由器没有响应，配对可能尚未开始。请再次点击“Mesh组网”。',
+  appVersionMinimum: '此路由器需要%s或更高版本的App。请到应用商店更新App。',
 }

@@ -137,6 +137,31 @@ describe('pairing progress', () => {
     expect(reads(page, Method.getOnboardingDevInfo)).toBe(0)
   })
 
+  it('a record that vanishes from the list times out 240 s after the start, with both buttons', async () => {
+    const page = await openProgress({
+      faults: [{ match: { method: Method.getOnboardingDevInfo }, effect: { code: 10004 } }],
+    })
+    await page.advance(0)
+    page.sim.setFaults([])
+    await page.advance(6_000)
+    expect(lines(page)).toEqual(['Pairing with the Primary Node...'])
+    // The router drops the record: every later list is empty.
+    const empty = JSON.stringify([
+      { method: Method.getOnboardingDevInfo, code: 0, data: [], to: 'app' },
+    ])
+    page.sim.setFaults([
+      { match: { method: Method.getOnboardingDevInfo }, effect: { body: empty } },
+    ])
+    // The start was answered once the router's probes after it came back, a few seconds in.
+    await page.advance(230_000)
+    expect(buttons(page)).toHaveLength(0)
+    await page.advance(10_000)
+    expect(lines(page)).toEqual([
+      'Meshing failed (timeout). Reset the secondary node device to factory settings and retry.',
+    ])
+    expect(buttons(page)).toHaveLength(2)
+  })
+
   it('goes home with Back home', async () => {
     const page = await openProgress({ hasPBC: true })
     await page.advance(51_000)

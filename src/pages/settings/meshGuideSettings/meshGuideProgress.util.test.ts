@@ -47,8 +47,16 @@ describe('the time-out rule', () => {
       true,
     ],
     ['no record, the start not answered yet', initialProgress(MAC, false, T0), T0 + 600_000, false],
-    // A record seen once stands for the node, whenever the list drops it again.
-    ['a young record kept for long', withEntry(entry('pairing', 30)), T0 + 600_000, false],
+    // The clock decides too: a record the list dropped, or one without its time.
+    ['a young record 239 s after the start', withEntry(entry('pairing', 30)), T0 + 239_000, false],
+    ['a young record 240 s after the start', withEntry(entry('pairing', 30)), T0 + 240_000, true],
+    [
+      'a record without a time 240 s after the start',
+      withEntry(entry('pairing')),
+      T0 + 240_000,
+      true,
+    ],
+    ['a success 240 s after the start', withEntry(entry('success')), T0 + 240_000, false],
   ])('%s: %s', (_name, state, now, timedOut) => {
     expect(isTimedOut(state, now)).toBe(timedOut)
     expect(statusView(state, now).lines[0]?.text === 'Easymesh.guideMeshTimeout').toBe(timedOut)

@@ -63,16 +63,14 @@ function isSuccess(state: ProgressState): boolean {
 }
 
 /**
- * The router has given the onboarding up: its record ran 240 s without success, or no
- * record of the node appeared within 240 s of the start.
+ * The onboarding has been given up: 240 s have passed since the pairing started without
+ * a success, or the node's record itself says it ran 240 s. The clock decides as much as
+ * the record, since a record may lack its time or vanish from the router's list.
  */
 export function isTimedOut(state: ProgressState, now: number): boolean {
-  if (state.entry) {
-    const seconds = state.entry.onboardingTime ?? 0
-    return (
-      statusOf(state.entry) !== OnboardingStatus.Success && seconds >= ONBOARDING_TIMEOUT_SECONDS
-    )
-  }
+  if (state.entry && statusOf(state.entry) === OnboardingStatus.Success) return false
+  const recordSeconds = state.entry?.onboardingTime ?? 0
+  if (recordSeconds >= ONBOARDING_TIMEOUT_SECONDS) return true
   return (
     state.started &&
     !state.startRefused &&

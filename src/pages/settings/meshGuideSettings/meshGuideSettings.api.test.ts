@@ -4,6 +4,13 @@ import { fetchPendingDevices } from './meshGuideSettings.api'
 import { setupCore } from '../../../../test/coreSetup'
 import { suffixOf, type Answer, type ScriptedHttp } from '../../../../test/scriptedHttp'
 
+/** The pending nodes of a read that must have succeeded. */
+async function pendingList() {
+  const read = await fetchPendingDevices()
+  if (!read.ok) throw new Error(`the pending nodes were not read: ${read.reason}`)
+  return read.data
+}
+
 let http: ScriptedHttp
 
 function answer(lists: { pending?: unknown; onboarding?: unknown; devConf?: unknown }): void {
@@ -42,7 +49,7 @@ afterEach(() => {
 describe('fetchPendingDevices', () => {
   it('asks for pending, onboarding and configuration entries in one batch without data', async () => {
     answer({})
-    await fetchPendingDevices()
+    await pendingList()
     expect(http.requests).toHaveLength(1)
     expect(suffixOf(http.requests[0]!)).toBe('pendingDevInfo_onboardingDevInfo_devConf')
     expect(JSON.parse(http.requests[0]!.body)).toEqual([
@@ -57,7 +64,7 @@ describe('fetchPendingDevices', () => {
       pending: [pendingX3, { ...pendingX3, labelMac: '3C8A1F000009' }],
       onboarding: [{ labelMac: '3C8A1F000001', onboardingStatus: 'pairing', onboardingTime: 12 }],
     })
-    expect(await fetchPendingDevices()).toEqual([
+    expect(await pendingList()).toEqual([
       { ...pendingX3, onboardingStatus: 'pairing' },
       { ...pendingX3, labelMac: '3C8A1F000009', onboardingStatus: 'idle' },
     ])
@@ -75,7 +82,7 @@ describe('fetchPendingDevices', () => {
         },
       ],
     })
-    const [device] = await fetchPendingDevices()
+    const [device] = await pendingList()
     expect(device).toMatchObject({ onboardingStatus: 'success', onboardingSuccessTime: 42 })
     expect(device).not.toHaveProperty('onboardingTime')
   })
@@ -97,7 +104,7 @@ describe('fetchPendingDevices', () => {
     ['idle is skipped', { onboardingStatus: 'idle', onboardingTime: 0 }, false],
   ])('an onboarding entry %s', async (_name, progress, listed) => {
     answer({ onboarding: [{ labelMac: '3C8A1F000002', ...progress }], devConf: [confX6] })
-    const list = await fetchPendingDevices()
+    const list = await pendingList()
     expect(list.map((device) => device.labelMac)).toEqual(listed ? ['3C8A1F000002'] : [])
   })
 
@@ -112,7 +119,7 @@ describe('fetchPendingDevices', () => {
       ],
       devConf: [confX6],
     })
-    expect(await fetchPendingDevices()).toEqual([
+    expect(await pendingList()).toEqual([
       { ...pendingX3, onboardingStatus: 'idle' },
       {
         labelMac: '3C8A1F000002',
@@ -137,7 +144,7 @@ describe('fetchPendingDevices', () => {
 
   it('treats a missing or malformed data list as empty', async () => {
     answer({ pending: [pendingX3, 'junk', null], onboarding: { labelMac: 'x' }, devConf: null })
-    expect(await fetchPendingDevices()).toEqual([{ ...pendingX3, onboardingStatus: 'idle' }])
+    expect(await pendingList()).toEqual([{ ...pendingX3, onboardingStatus: 'idle' }])
   })
 
   const failures: [string, Answer][] = [
@@ -154,8 +161,8 @@ describe('fetchPendingDevices', () => {
     ],
     ['the reply is not a list', { data: { nonsense: true } }],
   ]
-  it.each(failures)('yields the empty list when %s', async (_name, reply) => {
+  it.each(failures)('is a failed read, not an empty list, when %s', async (_name, reply) => {
     http.handler = () => reply
-    await expect(fetchPendingDevices()).resolves.toEqual([])
+    await expect(fetchPendingDevices()).resolves.toMatchObject({ ok: false })
   })
 })

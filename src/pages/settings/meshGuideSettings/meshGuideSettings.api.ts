@@ -6,9 +6,13 @@ import {
   awaitPair,
   callMethod,
   findResult,
-  okResult,
+  malformed,
+  mapRead,
+  readOk,
+  readResult,
+  readWholeBatch,
   RequestBatch,
-  resultList,
+  type Read,
 } from '@/http/requests'
 import { Method, OnboardingStatus } from '@/http/protocol'
 import type { DevConfEntry, OnboardingEntry, PendingEntry } from '@/http/replies'
@@ -78,47 +82,45 @@ function mergePendingDevices(
   return merged
 }
 
-/** Reads the pending nodes; yields the empty list on any failure, never raises. */
-export async function fetchPendingDevices(signal?: AbortSignal): Promise<PendingDevice[]> {
-  const [failure, outcome] = await awaitPair(
+/** Reads the pending nodes, merged with the onboardings under way or recently ended. */
+export async function fetchPendingDevices(signal?: AbortSignal): Promise<Read<PendingDevice[]>> {
+  const methods = [Method.getPendingDevInfo, Method.getOnboardingDevInfo, Method.getDevConf]
+  const [, outcome] = await awaitPair(
     new RequestBatch()
       .addData(Method.getPendingDevInfo)
       .addData(Method.getOnboardingDevInfo)
       .addData(Method.getDevConf)
       .run({ allData: true, signal }),
   )
-  // A refused call comes back as that one result instead of the list, an unreachable
-  // router as the empty list: either way there is nothing to show.
-  if (failure !== undefined || resultList(outcome).length === 0) {
-    warn('pending devices not read', failure ?? outcome)
-    return []
-  }
-  return mergePendingDevices(
-    findResult(outcome, Method.getPendingDevInfo)?.data ?? [],
-    findResult(outcome, Method.getOnboardingDevInfo)?.data ?? [],
-    findResult(outcome, Method.getDevConf)?.data ?? [],
+  const read = readWholeBatch(outcome ?? [], methods)
+  if (!read.ok) warn('pending devices not read', read)
+  return mapRead(read, () =>
+    mergePendingDevices(
+      findResult(outcome, Method.getPendingDevInfo)?.data ?? [],
+      findResult(outcome, Method.getOnboardingDevInfo)?.data ?? [],
+      findResult(outcome, Method.getDevConf)?.data ?? [],
+    ),
   )
 }
 
-/** The router's own internet link, "up" or "down"; null when it could not be read. */
-export async function fetchUplinkState(signal?: AbortSignal): Promise<string | null> {
-  const [failure, outcome] = await awaitPair(
-    callMethod(Method.getUplinkConnInfo, undefined, { signal }),
-  )
-  const data = failure === undefined ? okResult(outcome)?.data : undefined
+/** The router's own internet link, "up" or "down". */
+export async function fetchUplinkState(signal?: AbortSignal): Promise<Read<string>> {
+  const [, outcome] = await awaitPair(callMethod(Method.getUplinkConnInfo, undefined, { signal }))
+  const read = readResult(outcome ?? [])
+  const data = read.ok ? read.data.data : undefined
   if (!data) {
-    warn('uplink state not read', failure ?? outcome)
-    return null
+    warn('uplink state not read', read)
+    return read.ok ? malformed : read
   }
-  return data.connStatus
+  return readOk(data.connStatus)
 }
 
-/** The router's onboarding records; empty when they could not be read. */
-export async function fetchOnboardingList(signal?: AbortSignal): Promise<OnboardingEntry[]> {
-  const [failure, outcome] = await awaitPair(
+/** The router's onboarding records. */
+export async function fetchOnboardingList(signal?: AbortSignal): Promise<Read<OnboardingEntry[]>> {
+  const [, outcome] = await awaitPair(
     callMethod(Method.getOnboardingDevInfo, undefined, { signal }),
   )
-  const data = failure === undefined ? okResult(outcome)?.data : undefined
-  if (!data) warn('onboarding records not read', failure ?? outcome)
-  return data ?? []
+  const read = mapRead(readResult(outcome ?? []), (result) => [...(result.data ?? [])])
+  if (!read.ok) warn('onboarding records not read', read)
+  return read
 }

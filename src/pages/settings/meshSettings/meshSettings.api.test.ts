@@ -96,7 +96,7 @@ describe('startPbc', () => {
     const outcome = startPbc(labelMac)
     // A write is followed by probes of the router until it answers steadily.
     await vi.advanceTimersByTimeAsync(5000)
-    await expect(outcome).resolves.toBe('started')
+    await expect(outcome).resolves.toBe('ok')
     expect(JSON.parse(http.requests[0]!.body)).toEqual([
       { method: Method.startPBC, from: 'app', data },
     ])

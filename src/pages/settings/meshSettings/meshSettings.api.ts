@@ -2,8 +2,17 @@
 // the node configurations, and the host 5G checks every pairing starts with. The pairing
 // guide and the progress screen use them too.
 import { warn } from '@/common/log'
-import { awaitPair, callMethod, okResult, RequestBatch, writeStatus } from '@/http/requests'
-import type { CallOutcome } from '@/http/requests'
+import {
+  awaitPair,
+  callMethod,
+  mapRead,
+  readOk,
+  readResult,
+  RequestBatch,
+  writeStatus,
+  type Read,
+  type WriteStatus,
+} from '@/http/requests'
 import { Method } from '@/http/protocol'
 import type { DevConfEntry, TopologyEntry } from '@/http/replies'
 import { loadWifiSettings } from '@/pages/settings/shared/settings.api'
@@ -15,74 +24,75 @@ import {
   pickHostSsidStates,
   type Host5gAuth,
   type Host5gRefusal,
+  type HostBandStates,
 } from './meshSettings.util'
 
 export type { DevConfEntry, TopologyEntry } from '@/http/replies'
-
-/** How the router took a start of the pairing. */
-export type StartOutcome = 'started' | 'refused' | 'unknown'
 
 /**
  * Opens the pairing window; with a label MAC, for that node only. 'unknown' when no answer
  * came: the router may have started it all the same.
  */
-export async function startPbc(labelMac?: string, signal?: AbortSignal): Promise<StartOutcome> {
+export async function startPbc(labelMac?: string, signal?: AbortSignal): Promise<WriteStatus> {
   const [, outcome] = await awaitPair(
     callMethod(Method.startPBC, labelMac === undefined ? {} : { labelMac }, { signal }),
   )
-  const status = writeStatus(outcome)
-  return status === 'ok' ? 'started' : status
+  return writeStatus(outcome)
 }
 
-export function fetchMeshTopo(
-  signal?: AbortSignal,
-): Promise<CallOutcome<typeof Method.getMeshTopo>> {
-  return callMethod(Method.getMeshTopo, undefined, { signal })
+/** The mesh topology. */
+export async function fetchMeshTopo(signal?: AbortSignal): Promise<Read<TopologyEntry[]>> {
+  const [, outcome] = await awaitPair(callMethod(Method.getMeshTopo, undefined, { signal }))
+  const read = mapRead(readResult(outcome ?? []), (result) => [...(result.data ?? [])])
+  if (!read.ok) warn('mesh topology not read', read)
+  return read
 }
 
-/** The AL MACs of the nodes in a topology read; null when the read did not succeed. */
-export function topologyMacsOf(
-  outcome: CallOutcome<typeof Method.getMeshTopo> | undefined,
-): string[] | null {
-  const data = okResult(outcome)?.data
-  return data ? data.map((node) => node.alMac) : null
+/** The AL MACs of the nodes in a topology read. */
+export function topologyMacsOf(read: Read<readonly TopologyEntry[]>): Read<string[]> {
+  return mapRead(read, (nodes) => nodes.map((node) => node.alMac))
 }
 
-/** The topology; empty when it could not be read. */
-export async function fetchMeshTopoList(signal?: AbortSignal): Promise<TopologyEntry[]> {
-  const [, outcome] = await awaitPair(fetchMeshTopo(signal))
-  const list = okResult(outcome)?.data ?? []
-  if (list.length === 0) warn('mesh topology not read', outcome)
-  return list
-}
-
-/** The node configurations; empty when they could not be read. */
-export async function fetchDevConfList(signal?: AbortSignal): Promise<DevConfEntry[]> {
+/** The node configurations: every node the mesh knows, the switched-off ones included. */
+export async function fetchDevConfList(signal?: AbortSignal): Promise<Read<DevConfEntry[]>> {
   const [, outcome] = await awaitPair(callMethod(Method.getDevConf, [], { signal }))
-  const list = okResult(outcome)?.data ?? []
-  if (list.length === 0) warn('node configurations not read', outcome)
-  return list
+  const read = mapRead(readResult(outcome ?? []), (result) => [...(result.data ?? [])])
+  if (!read.ok) warn('node configurations not read', read)
+  return read
 }
 
-/** Whether the host 5G network is off; a state the router does not tell counts as off. */
-export async function isHost5gOff(ssidIdxObj: SsidIdxObj, signal?: AbortSignal): Promise<boolean> {
+/** The enabled state of the host network of each band. */
+export async function fetchHostSsidStates(
+  ssidIdxObj: SsidIdxObj,
+  signal?: AbortSignal,
+): Promise<Read<HostBandStates>> {
   const [, outcome] = await awaitPair(
     new RequestBatch()
       .addData(Method.getWlanSsidState, hostSsidStateSelection(ssidIdxObj))
       .run({ signal }),
   )
-  const states = pickHostSsidStates(okResult(outcome)?.data ?? [], ssidIdxObj)
-  return !states._5G
+  return mapRead(readResult(outcome ?? []), (result) =>
+    pickHostSsidStates(result.data ?? [], ssidIdxObj),
+  )
 }
 
-/** How the host 5G network is secured; raises when the Wi-Fi settings cannot be read. */
+/** Whether the host 5G network is off; a state the router does not tell counts as off. */
+export async function isHost5gOff(ssidIdxObj: SsidIdxObj, signal?: AbortSignal): Promise<boolean> {
+  const states = await fetchHostSsidStates(ssidIdxObj, signal)
+  return !states.ok || !states.data._5G
+}
+
+/** How the host 5G network is secured, from the Wi-Fi settings. */
 export async function readHost5gAuth(
   ssidIdxObj: SsidIdxObj,
   signal?: AbortSignal,
-): Promise<Host5gAuth> {
+): Promise<Read<Host5gAuth>> {
   const settings = await loadWifiSettings(ssidIdxObj, signal)
-  if (!settings.ok) throw new Error(`Wi-Fi settings not read (${settings.reason})`)
-  return host5gAuthOf(settings.data.wlanSsidConfig)
+  if (!settings.ok) {
+    warn('host 5G security not read', settings.reason)
+    return settings
+  }
+  return readOk(host5gAuthOf(settings.data.wlanSsidConfig))
 }
 
 /**
@@ -95,10 +105,6 @@ export async function checkHost5g(
   signal?: AbortSignal,
 ): Promise<Host5gRefusal | 'unread' | null> {
   if (await isHost5gOff(ssidIdxObj, signal)) return host5gRefusalOf(true)
-  const [failure, auth] = await awaitPair(readHost5gAuth(ssidIdxObj, signal))
-  if (failure !== undefined) {
-    warn('host 5G security not read', failure)
-    return 'unread'
-  }
-  return host5gRefusalOf(false, auth)
+  const auth = await readHost5gAuth(ssidIdxObj, signal)
+  return auth.ok ? host5gRefusalOf(false, auth.data) : 'unread'
 }

@@ -57,7 +57,7 @@ describe('MESH screen', () => {
     expect(starts).toEqual([{}])
     const sent = page.sentMethods().map((methods) => methods.join())
     const started = sent.indexOf(Method.startPBC)
-    expect(sent[started - 1]).toBe(Method.getMeshTopo)
+    expect(sent.slice(started - 2, started)).toEqual([Method.getMeshTopo, Method.getDevConf])
     expect(stateText(page)).toBe('Pairing is underway, please be patient.')
     expect(
       page.host.find('[data-testid="meshSettings-start"]').attributes('disabled'),
@@ -71,7 +71,32 @@ describe('MESH screen', () => {
     await pressMesh(page)
     expect(page.sentMethods().flat()).not.toContain(Method.startPBC)
     expect(stateText(page)).toBe('')
+    expect(messageText(page)).toBe(
+      'The mesh could not be read, so pairing has not started. Try again.',
+    )
     expect(page.platform.ui.loading).toBe(false)
+  })
+
+  it('says so when the start gets no reply, and does not count down', async () => {
+    const page = await mountSettingsPage(meshSettings, { scenario: 'capability-min' })
+    await page.advance(0)
+    page.sim.setFaults([{ match: { method: Method.startPBC }, effect: { drop: true } }])
+    await pressMesh(page)
+    expect(messageText(page)).toBe(
+      'The router did not answer, so pairing may not have started. Press MESH again.',
+    )
+    expect(stateText(page)).toBe('')
+  })
+
+  it('a configured node that was off and comes back during the watch is not the new node', async () => {
+    const page = await mountSettingsPage(meshSettings)
+    await page.advance(0)
+    await pressMesh(page)
+    const offline = page.sim.inspect().nodes.find((node) => !node.powered)!
+    offline.powered = true
+    // Polled twice before any pending node could have paired.
+    await page.advance(4_000)
+    expect(stateText(page)).toBe('Pairing is underway, please be patient.')
   })
 
   it('keeps watching in the background and stops both timers when closed', async () => {

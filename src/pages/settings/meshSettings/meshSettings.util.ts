@@ -125,13 +125,19 @@ export function noteShownTopology(watch: PbcWatch, macs: readonly string[]): Pbc
 }
 
 /**
- * The router accepted the start. `freshMacs` is the topology read just before it: the
- * nodes there, and every node seen earlier, are old; the baseline stays as it is until the
- * pairing ends. A node that paired in an earlier round is in the fresh read, so it is not
- * taken for a new one.
+ * The router accepted the start. `freshMacs` is the topology read just before it and
+ * `configuredMacs` the AL MACs of every node the mesh is configured with (those switched
+ * off too): these, and every node seen earlier, are old; the baseline stays as it is until
+ * the pairing ends. A node that paired in an earlier round is in the fresh read, and one
+ * that was off and comes back during the watch is configured, so neither is taken for a
+ * new one.
  */
-export function beginPairing(watch: PbcWatch, freshMacs: readonly string[]): PbcWatch {
-  const baseline = withMacs(watch.knownMacs, freshMacs)
+export function beginPairing(
+  watch: PbcWatch,
+  freshMacs: readonly string[],
+  configuredMacs: readonly string[] = [],
+): PbcWatch {
+  const baseline = withMacs(withMacs(watch.knownMacs, freshMacs), configuredMacs)
   return {
     state: 'underway',
     countdown: PBC_COUNTDOWN_SECONDS,

@@ -6,6 +6,7 @@ import { useAppStore } from '@/store'
 import type { DevInfoEntry } from '@/store/types'
 import { callSim, mountStatusPage, type StatusPage } from '../../status/testing/statusHarness'
 import reboot from './reboot.vue'
+import { COMEBACK_LIMIT_MS } from './useMaintenance'
 
 // The restart screen against the simulated router: nothing is left paused, spinning or
 // counting when the router refuses or the screen closes.
@@ -30,6 +31,8 @@ async function openReboot(refused: boolean): Promise<StatusPage> {
   return page
 }
 
+const topologyReads = (page: StatusPage) =>
+  page.sentMethods().filter((methods) => methods.includes(Method.getMeshTopo)).length
 const rebootCalls = (page: StatusPage) =>
   page.sentMethods().filter((methods) => methods.includes(Method.reboot)).length
 const find = (page: StatusPage, id: string) => page.host.find(`[data-testid="${id}"]`)
@@ -78,5 +81,99 @@ describe('restart screen', () => {
     await back()
     await flushPromises()
     expect(useAppStore().stopHeartbeat).toBe(false)
+  })
+
+  it('the primary restart whose reply is lost counts down as after an answered one', async () => {
+    const page = await openReboot(false)
+    // The router takes the command, but its reply comes after the app has stopped waiting.
+    page.sim.setFaults([
+      { match: { method: Method.reboot }, effect: { delay: 30_000 }, once: true },
+    ])
+    await confirm(page, 'reboot-node-')
+    await page.advance(10_500)
+    expect(find(page, 'counter-modal').exists()).toBe(true)
+    expect(useAppStore().stopHeartbeat).toBe(true)
+  })
+
+  it('names the node it restarts, and how many nodes for Restart All', async () => {
+    const page = await openReboot(false)
+    await page.host.find('[data-testid^="reboot-node-"]').trigger('click')
+    await flushPromises()
+    expect(find(page, 'reboot-dialog-target').text()).toMatch(/\S \(Primary\)$/)
+    await find(page, 'reboot-dialog-cancel').trigger('click')
+    await find(page, 'reboot-all').trigger('click')
+    await flushPromises()
+    const rows = page.host.findAll('[data-testid="reboot-node"]').length
+    expect(find(page, 'reboot-dialog-target').text()).toBe(`All ${rows} nodes`)
+  })
+})
+
+describe('after the countdown, the router is asked before anything is said', () => {
+  it('a router that answers 35 s late: "Restart completed!" only then', async () => {
+    const page = await openReboot(false)
+    await confirm(page, 'reboot-node-')
+    // The primary node stays away 35 s longer than its 60 s.
+    page.sim.setFaults([{ reboot: true, seconds: 95 }])
+    await page.advance(62_000)
+    expect(find(page, 'counter-modal').exists()).toBe(false)
+    expect(page.platform.ui.loading).toBe(true)
+    expect(find(page, 'message-success').exists()).toBe(false)
+    expect(useAppStore().stopHeartbeat).toBe(true)
+    // Told as soon as an answer comes: at the first question after 95 s.
+    let waited = 62_000
+    while (!find(page, 'message-success').exists() && waited < 120_000) {
+      await page.advance(1_000)
+      waited += 1_000
+    }
+    expect(waited).toBeGreaterThan(95_000)
+    expect(waited).toBeLessThanOrEqual(110_000)
+    expect(find(page, 'message-success').text()).toBe('Restart completed!')
+    expect(page.platform.ui.loading).toBe(false)
+    expect(useAppStore().stopHeartbeat).toBe(false)
+  })
+
+  it('a router that does not come back: says so after the bound and lets go of everything', async () => {
+    const page = await openReboot(false)
+    await confirm(page, 'reboot-node-')
+    page.sim.setFaults([{ reboot: true, seconds: 3_600 }])
+    await page.advance(61_000 + COMEBACK_LIMIT_MS - 1_000)
+    expect(find(page, 'message-box').exists()).toBe(false)
+    await page.advance(15_000)
+    expect(find(page, 'message-box').text()).toContain('has not come back')
+    expect(page.platform.ui.loading).toBe(false)
+    expect(useAppStore().stopHeartbeat).toBe(false)
+  })
+})
+
+describe('restarting secondary nodes', () => {
+  it('a restarting node says so in its row until the topology shows it back', async () => {
+    const page = await openReboot(false)
+    const secondary = page.host.findAll('[data-testid^="reboot-node-"]')[1]!
+    const mac = secondary.attributes('data-testid')!.replace('reboot-node-', '')
+    await secondary.trigger('click')
+    await flushPromises()
+    await find(page, 'reboot-dialog-confirm').trigger('click')
+    await page.advance(100)
+    const restarting = () => find(page, `reboot-node-restarting-${mac}`).exists()
+    expect(restarting()).toBe(true)
+    // Away for its 50 s: the row stays, marked, while the topology leaves the node out.
+    await page.advance(30_000)
+    expect(restarting()).toBe(true)
+    await page.advance(30_000)
+    expect(restarting()).toBe(false)
+    expect(find(page, `reboot-node-${mac}`).exists()).toBe(true)
+  })
+
+  it('the topology refresh stops while the app is hidden and resumes when it is shown', async () => {
+    const page = await openReboot(false)
+    await page.advance(10_000)
+    const before = topologyReads(page)
+    expect(before).toBeGreaterThan(0)
+    await page.hide()
+    await page.advance(30_000)
+    expect(topologyReads(page)).toBe(before)
+    await page.show()
+    await page.advance(10_000)
+    expect(topologyReads(page)).toBeGreaterThan(before)
   })
 })

@@ -22,16 +22,16 @@ describe('sendInstall', () => {
     [
       'a reply with code 0',
       { data: [{ method: Method.upgradeFirmware, code: 0, to: 'app' }] },
-      'accepted',
+      'ok',
     ],
     [
       'a refusal',
       { data: [{ method: Method.upgradeFirmware, code: 10004, to: 'app' }] },
       'refused',
     ],
-    ['an empty reply list', { data: [] }, 'noReply'],
-    ['a reply that is not a list', { data: { nonsense: true } }, 'noReply'],
-    ['a request that failed', { fail: 'connection refused' }, 'noReply'],
+    ['an empty reply list', { data: [] }, 'unknown'],
+    ['a reply that is not a list', { data: { nonsense: true } }, 'unknown'],
+    ['a request that failed', { fail: 'connection refused' }, 'unknown'],
   ])('%s is %s', async (_name, answer, outcome) => {
     http.handler = () => answer
     const sent = sendInstall(['AABBCCDDEEFF'])
@@ -49,9 +49,9 @@ describe('sendInstall', () => {
 
 describe('sendUpgradeCheck', () => {
   it.each([
-    [0, true],
-    [10004, false],
-  ])('code %s is taken: %s', async (code, taken) => {
+    [0, 'ok'],
+    [10004, 'refused'],
+  ])('code %s is %s', async (code, taken) => {
     http.handler = (request) => ({
       data: resultsFor(request.calls, { [Method.onlineUpgradeCheck]: code }),
     })
@@ -90,16 +90,28 @@ describe('recoverUpgradeStates', () => {
       Method.getDownloadStatus,
       Method.getUpgradeStatus,
     ])
-    expect(states?.download).toEqual([
-      expect.objectContaining({ labelMac: 'A', status: 'downloading', downloadProgress: 40 }),
-    ])
-    expect(states?.upgrade).toEqual([expect.objectContaining({ labelMac: 'A', status: 'init' })])
+    expect(states).toEqual({
+      ok: true,
+      data: {
+        download: [
+          expect.objectContaining({ labelMac: 'A', status: 'downloading', downloadProgress: 40 }),
+        ],
+        upgrade: [expect.objectContaining({ labelMac: 'A', status: 'init' })],
+      },
+    })
   })
 
-  it('is null when the router cannot be reached', async () => {
-    http.handler = () => ({ fail: 'connection refused' })
+  it.each<[string, Answer, object]>([
+    ['no reply', { fail: 'connection refused' }, { ok: false, reason: 'unanswered' }],
+    [
+      'a refusal',
+      { data: [{ method: Method.getDownloadStatus, code: 10004, to: 'app' }] },
+      { ok: false, reason: 'refused', code: 10004 },
+    ],
+  ])('%s is not taken for a node at rest', async (_name, answer, read) => {
+    http.handler = () => answer
     const recovered = recoverUpgradeStates(['A'])
     await vi.runAllTimersAsync()
-    expect(await recovered).toBeNull()
+    expect(await recovered).toEqual(read)
   })
 })

@@ -1,65 +1,49 @@
-// Router calls of the firmware upgrade screen. Each hands back what the state machine
-// needs: whether a command was taken, or the entries of a status report (null when the
-// router could not be asked or refused).
+// Router calls of the firmware upgrade screen. A command yields its `writeStatus`; a status
+// report yields its entries as a `Read`, so a lost reply is never taken for a refusal.
 import { log } from '@/common/log'
 import {
   awaitPair,
   callMethod,
-  findResult,
-  okResult,
+  mapRead,
+  readResult,
+  readWholeBatch,
   RequestBatch,
-  resultList,
   writeStatus,
+  findResult,
+  type Read,
+  type WriteStatus,
 } from '@/http/requests'
-import type { RequestOptions } from '@/http/requests'
 /** Pauses the heartbeat while the primary node installs; writes meanwhile leave it paused. */
 export { holdHeartbeat } from '@/http/requests'
-import { Method, ResultCode } from '@/http/protocol'
-import type { FirmwareStatusEntry } from '@/http/replies'
-import type { InstallOutcome, StatusEntry } from './routerOnlineUpgrade.util'
+import { Method } from '@/http/protocol'
+import type { DevInfoEntry, FirmwareStatusEntry } from '@/http/replies'
+import type { StatusEntry } from './routerOnlineUpgrade.util'
 
 const ONLINE = 'online'
 
-type CommandMethod = typeof Method.onlineUpgradeCheck | typeof Method.downloadFirmware
-type ReportMethod =
-  | typeof Method.getOnlineUpgradeVersion
-  | typeof Method.getDownloadStatus
-  | typeof Method.getUpgradeStatus
+type ReportMethod = typeof Method.getDownloadStatus | typeof Method.getUpgradeStatus
 
 /** A report's entries as the state machine reads them (the pipeline has dropped malformed ones). */
 function entriesOf(data: readonly FirmwareStatusEntry[] | undefined): StatusEntry[] {
   return data ? [...data] : []
 }
 
-async function accepted(
-  method: CommandMethod,
-  labelMac: readonly string[],
-  options: Partial<RequestOptions>,
-): Promise<boolean> {
-  const data =
-    method === Method.downloadFirmware
-      ? { labelMac: [...labelMac], type: ONLINE }
-      : { labelMac: [...labelMac] }
-  const [, value] = await awaitPair(
-    callMethod(method, data as { labelMac: string[]; type: string }, options),
-  )
-  return okResult(value) !== undefined
+/** A command's `writeStatus`; a call that failed got no reply. */
+async function statusOf(command: Promise<unknown>): Promise<WriteStatus> {
+  const [failure, value] = await awaitPair(command)
+  return failure === undefined ? writeStatus(value) : 'unknown'
 }
 
 async function report(
   method: ReportMethod,
   labelMac: readonly string[],
   signal?: AbortSignal,
-): Promise<StatusEntry[] | null> {
-  const data =
-    method === Method.getOnlineUpgradeVersion
-      ? { labelMac: [...labelMac] }
-      : { labelMac: [...labelMac], type: ONLINE }
-  const [failure, value] = await awaitPair(
-    callMethod(method, data as { labelMac: string[]; type: string }, { signal }),
+): Promise<Read<StatusEntry[]>> {
+  const [, value] = await awaitPair(
+    callMethod(method, { labelMac: [...labelMac], type: ONLINE }, { signal }),
   )
-  const result = failure === undefined ? okResult(value) : undefined
-  return result ? entriesOf(result.data) : null
+  // A call that failed outright is no reply.
+  return mapRead(readResult<ReportMethod>(value ?? []), (result) => entriesOf(result.data))
 }
 
 // Every call takes the screen's signal: closing the screen ends the call's waits.
@@ -67,52 +51,69 @@ async function report(
 export function sendUpgradeCheck(
   labelMac: readonly string[],
   signal?: AbortSignal,
-): Promise<boolean> {
-  return accepted(Method.onlineUpgradeCheck, labelMac, {
-    skipLoading: true,
-    skipNetworkDetect: true,
-    signal,
-  })
+): Promise<WriteStatus> {
+  return statusOf(
+    callMethod(
+      Method.onlineUpgradeCheck,
+      { labelMac: [...labelMac] },
+      { skipLoading: true, skipNetworkDetect: true, signal },
+    ),
+  )
 }
 
-export function fetchUpgradeVersions(
+export async function fetchUpgradeVersions(
   labelMac: readonly string[],
   signal?: AbortSignal,
-): Promise<StatusEntry[] | null> {
-  return report(Method.getOnlineUpgradeVersion, labelMac, signal)
+): Promise<Read<StatusEntry[]>> {
+  const [, value] = await awaitPair(
+    callMethod(Method.getOnlineUpgradeVersion, { labelMac: [...labelMac] }, { signal }),
+  )
+  return mapRead(readResult(value ?? []), (result) => entriesOf(result.data))
 }
 
-export function sendDownload(labelMac: readonly string[], signal?: AbortSignal): Promise<boolean> {
-  return accepted(Method.downloadFirmware, labelMac, { skipNetworkDetect: true, signal })
+export function sendDownload(
+  labelMac: readonly string[],
+  signal?: AbortSignal,
+): Promise<WriteStatus> {
+  return statusOf(
+    callMethod(
+      Method.downloadFirmware,
+      { labelMac: [...labelMac], type: ONLINE },
+      { skipNetworkDetect: true, signal },
+    ),
+  )
 }
 
 export function fetchDownloadStatus(
   labelMac: readonly string[],
   signal?: AbortSignal,
-): Promise<StatusEntry[] | null> {
+): Promise<Read<StatusEntry[]>> {
   return report(Method.getDownloadStatus, labelMac, signal)
 }
 
+/**
+ * Tells the nodes to install. 'unknown' when no reply came: the router may be installing
+ * all the same, so the screen goes on to ask it.
+ */
 export async function sendInstall(
   labelMac: readonly string[],
   signal?: AbortSignal,
-): Promise<InstallOutcome> {
-  const [failure, value] = await awaitPair(
+): Promise<WriteStatus> {
+  const status = await statusOf(
     callMethod(
       Method.upgradeFirmware,
       { labelMac: [...labelMac], type: ONLINE },
       { skipNetworkDetect: true, signal },
     ),
   )
-  const status = failure === undefined ? writeStatus(value) : 'unknown'
-  if (status === 'unknown') log('install command got no result', failure ?? value)
-  return status === 'ok' ? 'accepted' : status === 'refused' ? 'refused' : 'noReply'
+  if (status === 'unknown') log('install command got no result', labelMac)
+  return status
 }
 
 export function fetchUpgradeStatus(
   labelMac: readonly string[],
   signal?: AbortSignal,
-): Promise<StatusEntry[] | null> {
+): Promise<Read<StatusEntry[]>> {
   return report(Method.getUpgradeStatus, labelMac, signal)
 }
 
@@ -125,22 +126,49 @@ export interface RecoveredStates {
 export async function recoverUpgradeStates(
   labelMac: readonly string[],
   signal?: AbortSignal,
-): Promise<RecoveredStates | null> {
+): Promise<Read<RecoveredStates>> {
   const data = { labelMac: [...labelMac], type: ONLINE }
+  const methods = [Method.getDownloadStatus, Method.getUpgradeStatus] as const
   const [failure, value] = await awaitPair(
     new RequestBatch()
       .addData(Method.getDownloadStatus, data)
       .addData(Method.getUpgradeStatus, data)
       .run({ allData: true, signal }),
   )
-  if (failure !== undefined || resultList(value).length === 0) {
-    log('upgrade states not recovered', failure ?? value)
-    return null
-  }
-  const download = findResult(value, Method.getDownloadStatus)
-  const upgrade = findResult(value, Method.getUpgradeStatus)
-  return {
-    download: download?.code === ResultCode.OK ? entriesOf(download.data) : [],
-    upgrade: upgrade?.code === ResultCode.OK ? entriesOf(upgrade.data) : [],
-  }
+  const read = readWholeBatch(value ?? [], methods)
+  if (!read.ok) log('upgrade states not recovered', failure ?? value)
+  return mapRead(read, () => ({
+    download: entriesOf(findResult(value, Method.getDownloadStatus)?.data),
+    upgrade: entriesOf(findResult(value, Method.getUpgradeStatus)?.data),
+  }))
+}
+
+/** What a node reports once its installation countdown has ended. */
+export interface InstallResult {
+  /** The installation reports of the nodes asked about. */
+  upgrade: StatusEntry[]
+  /** Every node's information, with the firmware version it runs now. */
+  versions: DevInfoEntry[]
+}
+
+/**
+ * The installation's outcome as the router tells it: the nodes' installation states and
+ * the firmware versions they run, in one request. A node restarting into its new firmware
+ * is reported by the primary node; the primary node itself answers once it is back.
+ */
+export async function fetchInstallResult(
+  labelMac: readonly string[],
+  signal?: AbortSignal,
+): Promise<Read<InstallResult>> {
+  const methods = [Method.getUpgradeStatus, Method.getDevInfo] as const
+  const [, value] = await awaitPair(
+    new RequestBatch()
+      .addData(Method.getUpgradeStatus, { labelMac: [...labelMac], type: ONLINE })
+      .addData(Method.getDevInfo, [])
+      .run({ allData: true, signal }),
+  )
+  return mapRead(readWholeBatch(value ?? [], methods), () => ({
+    upgrade: entriesOf(findResult(value, Method.getUpgradeStatus)?.data),
+    versions: [...(findResult(value, Method.getDevInfo)?.data ?? [])],
+  }))
 }

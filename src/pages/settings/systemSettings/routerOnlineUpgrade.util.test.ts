@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   CHECK_LIMIT_MS,
   DOWNLOAD_STALL_MS,
+  CONFIRM_LIMIT_MS,
   INSTALL_MARGIN_MS,
   buildUpgradeNodes,
   downloadAllTargets,
@@ -87,10 +88,10 @@ describe('the upgrade of two secondary nodes and the primary node', () => {
     expect(installCandidates(nodes)).toEqual(['S1'])
     expect(upgradeCard(byMac(nodes, 'P'), nodes).waiting).toBe(true)
 
-    nodes = run(nodes, { type: 'installSent', macs: ['S1'], outcome: 'accepted', now: 6_500 })
+    nodes = run(nodes, { type: 'installSent', macs: ['S1'], outcome: 'ok', now: 6_500 })
     nodes = run(nodes, progress({ S2: 100 }, 8_000))
     expect(installCandidates(nodes)).toEqual(['S2'])
-    nodes = run(nodes, { type: 'installSent', macs: ['S2'], outcome: 'accepted', now: 8_500 })
+    nodes = run(nodes, { type: 'installSent', macs: ['S2'], outcome: 'ok', now: 8_500 })
     // Both secondaries validating: the primary still waits.
     expect(installCandidates(nodes)).toEqual([])
 
@@ -113,14 +114,16 @@ describe('the upgrade of two secondary nodes and the primary node', () => {
 
     nodes = run(
       nodes,
-      { type: 'installSent', macs: ['P'], outcome: 'accepted', now: 12_500 },
+      { type: 'installSent', macs: ['P'], outcome: 'ok', now: 12_500 },
       { type: 'upgradeReply', entries: [{ labelMac: 'P', status: 'upgrading' }], now: 14_000 },
       { type: 'countdownEnded', mac: 'S1', now: 110_000 },
     )
-    expect(statusOf(nodes)).toEqual({ P: 'upgrading', S1: 'upgradeFinished', S2: 'upgrading' })
+    expect(statusOf(nodes)).toEqual({ P: 'upgrading', S1: 'confirming', S2: 'upgrading' })
     nodes = run(nodes, {
-      type: 'devInfos',
-      infos: [{ labelMac: 'S1', softwareVersion: 'V1.1.0' }],
+      type: 'confirmReply',
+      entries: [{ labelMac: 'S1', status: 'init' }],
+      versions: [{ labelMac: 'S1', softwareVersion: 'V1.1.0' }],
+      now: 112_000,
     })
     expect(byMac(nodes, 'S1').currentVersion).toBe('V1.1.0')
     expect(upgradeCard(byMac(nodes, 'S1'), nodes).finished).toBe(true)
@@ -137,7 +140,7 @@ describe('the upgrade of two secondary nodes and the primary node', () => {
         entries: [{ labelMac: 'S2', status: 'fail', downloadProgress: 40, failCode: 3021 }],
         now: 6_000,
       },
-      { type: 'installSent', macs: ['S1'], outcome: 'accepted', now: 6_500 },
+      { type: 'installSent', macs: ['S1'], outcome: 'ok', now: 6_500 },
       { type: 'upgradeReply', entries: [{ labelMac: 'S1', status: 'upgrading' }], now: 9_000 },
     )
     const primary = byMac(nodes, 'P')
@@ -152,7 +155,99 @@ describe('the upgrade of two secondary nodes and the primary node', () => {
     // Nothing runs while the primary waits for the user: the screen may be left.
     expect(isBusy(nodes)).toBe(true)
     nodes = run(nodes, { type: 'countdownEnded', mac: 'S1', now: 130_000 })
+    expect(isBusy(nodes)).toBe(true)
+    nodes = run(nodes, {
+      type: 'confirmReply',
+      entries: [],
+      versions: [{ labelMac: 'S1', softwareVersion: 'V1.1.0' }],
+      now: 132_000,
+    })
     expect(isBusy(nodes)).toBe(false)
+  })
+
+  it('a secondary whose version check failed neither fails the upgrade nor holds the primary', () => {
+    const nodes = run(
+      mesh(),
+      { type: 'checkSent', macs: ['P', 'S1', 'S2'], accepted: true, now: 0 },
+      {
+        type: 'versionReply',
+        entries: [
+          { labelMac: 'P', status: 'success', latestVersion: 'V1.1.0' },
+          { labelMac: 'S1', status: 'fail', failCode: 5 },
+          { labelMac: 'S2', status: 'success', latestVersion: 'V1.0.3' },
+        ],
+        now: 2_000,
+      },
+      { type: 'downloadSent', macs: ['P'], accepted: true, now: 4_000 },
+      progress({ P: 100 }, 6_000),
+    )
+    expect(installCandidates(nodes)).toEqual(['P'])
+    expect(upgradeCard(byMac(nodes, 'P'), nodes).stillUpgrade).toBe(false)
+  })
+})
+
+describe('the end of a countdown waits for the router to tell how the installation went', () => {
+  const confirming = (): UpgradeNode[] =>
+    run(
+      checked(mesh(), ALL_NEW),
+      { type: 'downloadSent', macs: ['S1'], accepted: true, now: 0 },
+      progress({ S1: 100 }, 2_000),
+      { type: 'installSent', macs: ['S1'], outcome: 'ok', now: 2_000 },
+      { type: 'upgradeReply', entries: [{ labelMac: 'S1', status: 'upgrading' }], now: 6_000 },
+      { type: 'countdownEnded', mac: 'S1', now: 126_000 },
+    )
+
+  it.each([
+    ['an installation reported failed', 'fail', 'V1.0.3', 'fail'],
+    ['the old version, still installing', 'upgrading', 'V1.0.3', 'confirming'],
+    ['the old version with the node idle again', 'init', 'V1.0.3', 'confirming'],
+    ['no version yet (the node is away)', 'upgrading', '', 'confirming'],
+    ['the new version', 'init', 'V1.1.0', 'upgradeFinished'],
+  ])('%s: %s', (_name, status, version, state) => {
+    const nodes = run(confirming(), {
+      type: 'confirmReply',
+      entries: [{ labelMac: 'S1', status, failCode: status === 'fail' ? 4012 : 0 }],
+      versions: [{ labelMac: 'S1', softwareVersion: version }],
+      now: 128_000,
+    })
+    expect(byMac(nodes, 'S1').status).toBe(state)
+    const card = upgradeCard(byMac(nodes, 'S1'), nodes)
+    expect(card.finished).toBe(state === 'upgradeFinished')
+    if (state === 'fail') expect(card).toMatchObject({ failKey: 'C4012', updateEnabled: true })
+  })
+
+  it('shows no completion before the router told, and gives up after a bound', () => {
+    const nodes = confirming()
+    expect(upgradeCard(byMac(nodes, 'S1'), nodes)).toMatchObject({
+      confirming: true,
+      finished: false,
+    })
+    const waiting = run(nodes, { type: 'tick', now: 126_000 + CONFIRM_LIMIT_MS - 1 })
+    expect(byMac(waiting, 'S1').status).toBe('confirming')
+    const given = run(nodes, { type: 'tick', now: 126_000 + CONFIRM_LIMIT_MS })
+    expect(byMac(given, 'S1')).toMatchObject({ status: 'fail', upgradeStatus: 'fail' })
+  })
+
+  it('a node found installing when the screen opened is done once its version changed', () => {
+    let nodes = run(
+      mesh(),
+      {
+        type: 'recovered',
+        download: [],
+        upgrade: [{ labelMac: 'S1', status: 'upgrading' }],
+        now: 0,
+      },
+      { type: 'countdownEnded', mac: 'S1', now: 120_000 },
+    )
+    const report = (version: string) => ({
+      type: 'confirmReply' as const,
+      entries: [],
+      versions: [{ labelMac: 'S1', softwareVersion: version }],
+      now: 122_000,
+    })
+    expect(byMac(run(nodes, report('V1.0.3')), 'S1').status).toBe('confirming')
+    nodes = run(nodes, report('V1.1.0'))
+    expect(byMac(nodes, 'S1').status).toBe('upgradeFinished')
   })
 })
 
@@ -201,9 +296,9 @@ describe('which Update buttons are enabled', () => {
 
 describe('what the router leaves hanging ends in a failure the user can retry', () => {
   it.each([
-    ['a refused install', 'refused'],
-    ['an install with no reply', 'noReply'],
-  ] as const)('%s fails the node and enables Update again', (_name, outcome) => {
+    ['a refused install fails the node and enables Update again', 'refused', 'fail', true],
+    ['an install with no reply goes on to validation', 'unknown', 'validating', false],
+  ] as const)('%s', (_name, outcome, state, retry) => {
     let nodes = checked(mesh(), ALL_NEW)
     nodes = run(
       nodes,
@@ -212,9 +307,9 @@ describe('what the router leaves hanging ends in a failure the user can retry', 
       { type: 'installSent', macs: ['S1'], outcome, now: 6_500 },
     )
     const node = byMac(nodes, 'S1')
-    expect(node).toMatchObject({ status: 'fail', upgradeStatus: 'fail' })
-    expect(updateEnabled(node, nodes)).toBe(true)
-    expect(isBusy(nodes)).toBe(false)
+    expect(node.status).toBe(state)
+    expect(updateEnabled(node, nodes)).toBe(retry)
+    expect(isBusy(nodes)).toBe(!retry)
   })
 
   it('a refused version check shows Check Again instead of Checking... for good', () => {
@@ -232,7 +327,7 @@ describe('what the router leaves hanging ends in a failure the user can retry', 
       nodes,
       { type: 'downloadSent', macs: ['P'], accepted: true, now: 4_000 },
       progress({ P: 100 }, 6_000),
-      { type: 'installSent', macs: ['P'], outcome: 'accepted', now: 10_000 },
+      { type: 'installSent', macs: ['P'], outcome: 'ok', now: 10_000 },
     )
     const limit = 10_000 + 120_000 + INSTALL_MARGIN_MS
     expect(byMac(run(nodes, { type: 'tick', now: limit - 1 }), 'P').status).toBe('validating')
@@ -246,7 +341,7 @@ describe('what the router leaves hanging ends in a failure the user can retry', 
       nodes,
       { type: 'downloadSent', macs: ['S1'], accepted: true, now: 0 },
       progress({ S1: 100 }, 0),
-      { type: 'installSent', macs: ['S1'], outcome: 'accepted', now: 0 },
+      { type: 'installSent', macs: ['S1'], outcome: 'ok', now: 0 },
       { type: 'tick', now: 60_000 + INSTALL_MARGIN_MS },
     )
     expect(byMac(nodes, 'S1').status).toBe('fail')

@@ -1,7 +1,9 @@
 // The firmware upgrade of the whole mesh as a state machine: the screen feeds it what the
 // router said (events) and draws the node list it hands back. Every node walks
 // init -> checking -> checkFinished -> downloading -> downloadFinished -> validating ->
-// upgrading -> upgradeFinished, or ends in fail, from which a new download may start.
+// upgrading -> confirming -> upgradeFinished, or ends in fail, from which a new download
+// may start. The end of a node's countdown proves nothing: the node is "confirming" until
+// the router reports its new version (or that the installation failed).
 // Secondary nodes install first; the primary node installs only once no secondary node is
 // still downloading, waiting to install or validating, because the primary's restart takes
 // the whole mesh away. No Vue, no I/O: the clock comes in with the events.
@@ -19,6 +21,7 @@ export type UpgradeState =
   | 'downloadFinished'
   | 'validating'
   | 'upgrading'
+  | 'confirming'
   | 'upgradeFinished'
   | 'fail'
 
@@ -37,6 +40,8 @@ export interface UpgradeNode {
   downloadStatus: string
   downloadProgress: number
   upgradeStatus: string
+  /** The version the node ran when its countdown ended: what an installation must change. */
+  versionBefore: string
   /** When (ms) the node entered its state or, while downloading, last made progress. */
   since: number
 }
@@ -50,8 +55,14 @@ export interface StatusEntry {
   failCode?: number
 }
 
-/** How the router took an install command. */
-export type InstallOutcome = 'accepted' | 'refused' | 'noReply'
+/** How the router took an install command (its `writeStatus`). */
+export type InstallOutcome = 'ok' | 'refused' | 'unknown'
+
+/** A node's firmware version as the router's node information gives it. */
+export interface VersionEntry {
+  labelMac: string
+  softwareVersion?: string
+}
 
 export type UpgradeEvent =
   | { type: 'checkSent'; macs: readonly string[]; accepted: boolean; now: number }
@@ -60,6 +71,12 @@ export type UpgradeEvent =
   | { type: 'downloadReply'; entries: readonly StatusEntry[]; now: number }
   | { type: 'installSent'; macs: readonly string[]; outcome: InstallOutcome; now: number }
   | { type: 'upgradeReply'; entries: readonly StatusEntry[]; now: number }
+  | {
+      type: 'confirmReply'
+      entries: readonly StatusEntry[]
+      versions: readonly VersionEntry[]
+      now: number
+    }
   | {
       type: 'recovered'
       download: readonly StatusEntry[]
@@ -76,6 +93,8 @@ export const CHECK_LIMIT_MS = 60_000
 export const DOWNLOAD_STALL_MS = 120_000
 /** A node still validating this long past its installation time is given up. */
 export const INSTALL_MARGIN_MS = 60_000
+/** A node that has not reported its new version this long after its countdown has failed. */
+export const CONFIRM_LIMIT_MS = 180_000
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
@@ -107,6 +126,7 @@ export function buildUpgradeNodes(
       downloadStatus: '',
       downloadProgress: 0,
       upgradeStatus: '',
+      versionBefore: '',
       since: now,
     }),
   )
@@ -127,8 +147,13 @@ export function secondaryBusy(nodes: readonly UpgradeNode[]): boolean {
   return nodes.some((node) => isSecondary(node) && BUSY_SECONDARY.includes(node.status))
 }
 
+/** A failed download or installation; a failed version check is not an upgrade that failed. */
+function upgradeFailed(node: UpgradeNode): boolean {
+  return node.status === 'fail' && node.queryVersionStatus !== 'fail'
+}
+
 export function secondaryFailed(nodes: readonly UpgradeNode[]): boolean {
-  return nodes.some((node) => isSecondary(node) && node.status === 'fail')
+  return nodes.some((node) => isSecondary(node) && upgradeFailed(node))
 }
 
 export function primaryUpgrading(nodes: readonly UpgradeNode[]): boolean {
@@ -143,7 +168,7 @@ export function primaryUpgrading(nodes: readonly UpgradeNode[]): boolean {
 export function isBusy(nodes: readonly UpgradeNode[]): boolean {
   return nodes.some(
     (node) =>
-      [...BUSY_SECONDARY, 'upgrading'].includes(node.status) &&
+      [...BUSY_SECONDARY, 'upgrading', 'confirming'].includes(node.status) &&
       !primaryMayInstallByHand(node, nodes),
   )
 }
@@ -302,6 +327,36 @@ function recover(
   return next
 }
 
+/**
+ * A node whose countdown has ended, against what the router reports: a failed installation
+ * fails it; the version it runs, once it is the one it was offered, finishes it. Anything
+ * else (still installing, not back yet) waits for the next report.
+ */
+function confirm(
+  node: UpgradeNode,
+  event: Extract<UpgradeEvent, { type: 'confirmReply' }>,
+): UpgradeNode {
+  const report = event.entries.find((entry) => entry.labelMac === node.labelMac)
+  if (report?.status === 'fail')
+    return change(
+      node,
+      failed({ upgradeStatus: 'fail', failCode: numberOf(report.failCode) }),
+      event.now,
+    )
+  const info = event.versions.find((entry) => entry.labelMac === node.labelMac)
+  const running = textOf(info?.softwareVersion)
+  // A node that was already installing when the screen opened was never asked for its
+  // newest version: any other version than the one it ran is the new one.
+  const installed =
+    running !== '' &&
+    (node.latestVersion
+      ? !isNewerVersion(running, node.latestVersion)
+      : running !== node.versionBefore)
+  return installed
+    ? change(node, { status: 'upgradeFinished', currentVersion: running }, event.now)
+    : node
+}
+
 /** Gives up what the router left hanging, so no node stays busy for good. */
 function bound(node: UpgradeNode, now: number): UpgradeNode {
   const waited = now - node.since
@@ -316,6 +371,10 @@ function bound(node: UpgradeNode, now: number): UpgradeNode {
         : node
     case 'validating':
       return waited >= countdownSeconds(node.upgradeTime) * 1000 + INSTALL_MARGIN_MS
+        ? change(node, failed({ upgradeStatus: 'fail', failCode: 0 }), now)
+        : node
+    case 'confirming':
+      return waited >= CONFIRM_LIMIT_MS
         ? change(node, failed({ upgradeStatus: 'fail', failCode: 0 }), now)
         : node
     default:
@@ -370,12 +429,12 @@ export function reduceUpgrade(nodes: readonly UpgradeNode[], event: UpgradeEvent
         (node, entry) => downloadUpdate(node, entry, event.now),
       )
     case 'installSent':
-      // Nothing would ever poll a node whose install command was refused or unanswered:
-      // as a failed installation its Update button starts it again.
+      // A command without a reply may have been taken: the validation poll asks the router.
+      // A refused one started nothing: as a failed installation its Update button retries.
       return mapNamed(nodes, event.macs, (node) =>
-        event.outcome === 'accepted'
-          ? change(node, { status: 'validating', upgradeStatus: '' }, event.now)
-          : change(node, failed({ upgradeStatus: 'fail', failCode: 0 }), event.now),
+        event.outcome === 'refused'
+          ? change(node, failed({ upgradeStatus: 'fail', failCode: 0 }), event.now)
+          : change(node, { status: 'validating', upgradeStatus: '' }, event.now),
       )
     case 'upgradeReply':
       return applyEntries(
@@ -403,8 +462,12 @@ export function reduceUpgrade(nodes: readonly UpgradeNode[], event: UpgradeEvent
     }
     case 'countdownEnded':
       return mapNamed(nodes, [event.mac], (node) =>
-        node.status === 'upgrading' ? change(node, { status: 'upgradeFinished' }, event.now) : node,
+        node.status === 'upgrading'
+          ? change(node, { status: 'confirming', versionBefore: node.currentVersion }, event.now)
+          : node,
       )
+    case 'confirmReply':
+      return nodes.map((node) => (node.status === 'confirming' ? confirm(node, event) : node))
     case 'devInfos':
       return nodes.map((node) => {
         const version = textOf(
@@ -434,6 +497,8 @@ export interface UpgradeCard {
   stillUpgrade: boolean
   validating: boolean
   upgrading: boolean
+  /** The countdown has ended; the router has not yet told how the installation went. */
+  confirming: boolean
   /** A failed download or installation; `failKey` is the catalogue key of its code. */
   updateFailed: boolean
   failKey: string
@@ -457,6 +522,7 @@ export function upgradeCard(node: UpgradeNode, nodes: readonly UpgradeNode[]): U
     stillUpgrade: primary && node.status === 'downloadFinished' && !busy && secondaryFailed(nodes),
     validating: node.status === 'validating',
     upgrading: node.status === 'upgrading',
+    confirming: node.status === 'confirming',
     updateFailed,
     failKey: updateFailed && node.failCode !== 0 ? `C${node.failCode}` : '',
     finished: node.status === 'upgradeFinished',

@@ -11,8 +11,10 @@ import {
   readOk,
   refused,
   unanswered,
+  writeStatus,
   type Read,
   type RequestOptions,
+  type WriteStatus,
 } from '@/http/requests'
 import { Method, ResultCode } from '@/http/protocol'
 import type { AnyMethod, MethodResult, ReplyOf, RequestOf } from '@/http/protocol'
@@ -119,22 +121,49 @@ export async function loginAgain(username: string, password: string): Promise<Re
 // The router goes away right after these: no wait for a loading time, no network probe.
 const MAINTENANCE_OPTIONS = { skipLoading: true, skipNetworkDetect: true } as const
 
+/** A maintenance command's `writeStatus`: 'unknown' when no reply came. */
+async function maintenanceStatus(command: Promise<unknown>): Promise<WriteStatus> {
+  const [failure, value] = await awaitPair(command)
+  return failure === undefined ? writeStatus(value) : 'unknown'
+}
+
 export function sendMeshReboot(
   labelMac: readonly string[],
   signal?: AbortSignal,
-): Promise<WriteOutcome> {
-  return send(Method.reboot, { labelMac: [...labelMac] }, { ...MAINTENANCE_OPTIONS, signal })
+): Promise<WriteStatus> {
+  return maintenanceStatus(
+    callMethod(Method.reboot, { labelMac: [...labelMac] }, { ...MAINTENANCE_OPTIONS, signal }),
+  )
 }
 
 export function sendMeshRestore(
   labelMac: readonly string[],
   signal?: AbortSignal,
-): Promise<WriteOutcome> {
-  return send(
-    Method.restoreDefault,
-    { labelMac: [...labelMac] },
-    { ...MAINTENANCE_OPTIONS, signal },
+): Promise<WriteStatus> {
+  return maintenanceStatus(
+    callMethod(
+      Method.restoreDefault,
+      { labelMac: [...labelMac] },
+      { ...MAINTENANCE_OPTIONS, signal },
+    ),
   )
+}
+
+/**
+ * Whether the primary node answers again after a restart or restore. Any reply counts, a
+ * refusal too (a restored router has ended every login): the shell deals with it once the
+ * heartbeat runs again, so nothing is shown for it here.
+ */
+export async function routerAnswers(signal?: AbortSignal): Promise<boolean> {
+  const [, value] = await awaitPair(
+    callMethod(Method.getMeshTopo, undefined, {
+      skipHandleCode: true,
+      showErrorMessage: false,
+      skipNetworkDetect: true,
+      signal,
+    }),
+  )
+  return isMethodResult(value)
 }
 
 // ------------------------------------------------------------------ language, time zone, logout

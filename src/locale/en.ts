@@ -494,6 +494,26 @@ export const en = {
     'This app can only be used after you agree to the User Agreement and the Privacy Policy. You have not agreed, so the app stays closed.',
   privacyReconsider: 'Read again',
   lastReadingAt: 'Last reading at %s',
+  // Sharing a network by QR code
+  wifiShare: 'Share',
+  wifiShareAction: 'Share %s',
+  wifiShareTitle: 'Share Wi-Fi',
+  wifiShareQrLabel: 'QR code to join %s',
+  wifiShareName: 'Network name',
+  wifiSharePassword: 'Password',
+  wifiShareNoPassword: 'None: this network is open',
+  wifiShareKeyNotShown: 'Not available',
+  wifiShareKeyUnreadable:
+    'The password of this network could not be read, so no code can be made. Set the password again on this screen and save, then share.',
+  wifiShareQrFailed:
+    'The code could not be drawn. The name and password below still let another phone join.',
+  wifiShareHint: "Point the other phone's camera at the code to join this network.",
+  wifiShareSend: 'Send…',
+  wifiShareClose: 'Close',
+  wifiShareText: 'Wi-Fi network: %s\nPassword: %s',
+  wifiShareTextOpen: 'Wi-Fi network: %s (no password)',
+  wifiShareUnavailable:
+    'This phone cannot share from here. Read out the name and password instead.',
 } as const
 
 export type MessageKey = keyof typeof en

@@ -467,4 +467,22 @@ export const zhHans: Messages = {
     '您需要同意《用户协议》和《隐私政策》后才能使用本应用。您尚未同意，因此无法使用本应用。',
   privacyReconsider: '重新阅读',
   lastReadingAt: '最后读取于%s',
+  // Sharing a network by QR code
+  wifiShare: '分享',
+  wifiShareAction: '分享%s',
+  wifiShareTitle: `分享 ${WIFI}`,
+  wifiShareQrLabel: '加入%s的二维码',
+  wifiShareName: '网络名称',
+  wifiSharePassword: '密码',
+  wifiShareNoPassword: '无：这是开放网络',
+  wifiShareKeyNotShown: '不可用',
+  wifiShareKeyUnreadable:
+    '无法读取此网络的密码，因此无法生成二维码。请在本页面重新设置密码并保存后再分享。',
+  wifiShareQrFailed: '无法绘制二维码。其他手机仍可凭下方的名称和密码加入。',
+  wifiShareHint: '用另一部手机的相机扫描二维码即可加入此网络。',
+  wifiShareSend: '发送…',
+  wifiShareClose: '关闭',
+  wifiShareText: `${WIFI} 网络：%s\n密码：%s`,
+  wifiShareTextOpen: `${WIFI} 网络：%s（无密码）`,
+  wifiShareUnavailable: '此手机无法从这里分享，请直接告知名称和密码。',
 }

@@ -559,6 +559,26 @@ export const en = {
   meshStartNoReply: 'The router did not answer, so pairing may not have started. Press MESH again.',
   appVersionMinimum:
     'This router needs app version %s or newer. Update the app from the app store.',
+  // Sharing a network by QR code
+  wifiShare: 'Share',
+  wifiShareAction: 'Share %s',
+  wifiShareTitle: 'Share Wi-Fi',
+  wifiShareQrLabel: 'QR code to join %s',
+  wifiShareName: 'Network name',
+  wifiSharePassword: 'Password',
+  wifiShareNoPassword: 'None: this network is open',
+  wifiShareKeyNotShown: 'Not available',
+  wifiShareKeyUnreadable:
+    'The password of this network could not be read, so no code can be made. Set the password again on this screen and save, then share.',
+  wifiShareQrFailed:
+    'The code could not be drawn. The name and password below still let another phone join.',
+  wifiShareHint: "Point the other phone's camera at the code to join this network.",
+  wifiShareSend: 'Send…',
+  wifiShareClose: 'Close',
+  wifiShareText: 'Wi-Fi network: %s\nPassword: %s',
+  wifiShareTextOpen: 'Wi-Fi network: %s (no password)',
+  wifiShareUnavailable:
+    'This phone cannot share from here. Read out the name and password instead.',
 } as const
 
 export type MessageKey = keyof typeof en

@@ -523,4 +523,22 @@ export const zhHans: Messages = {
   meshTopologyUnread: '无法读取网络拓扑，配对尚未开始。请重试。',
   meshStartNoReply: '路由器没有响应，配对可能尚未开始。请再次点击“Mesh组网”。',
   appVersionMinimum: '此路由器需要%s或更高版本的App。请到应用商店更新App。',
+  // Sharing a network by QR code
+  wifiShare: '分享',
+  wifiShareAction: '分享%s',
+  wifiShareTitle: `分享 ${WIFI}`,
+  wifiShareQrLabel: '加入%s的二维码',
+  wifiShareName: '网络名称',
+  wifiSharePassword: '密码',
+  wifiShareNoPassword: '无：这是开放网络',
+  wifiShareKeyNotShown: '不可用',
+  wifiShareKeyUnreadable:
+    '无法读取此网络的密码，因此无法生成二维码。请在本页面重新设置密码并保存后再分享。',
+  wifiShareQrFailed: '无法绘制二维码。其他手机仍可凭下方的名称和密码加入。',
+  wifiShareHint: '用另一部手机的相机扫描二维码即可加入此网络。',
+  wifiShareSend: '发送…',
+  wifiShareClose: '关闭',
+  wifiShareText: `${WIFI} 网络：%s\n密码：%s`,
+  wifiShareTextOpen: `${WIFI} 网络：%s（无密码）`,
+  wifiShareUnavailable: '此手机无法从这里分享，请直接告知名称和密码。',
 }

@@ -85,10 +85,17 @@ export interface EventBus {
   emit<N extends AppEventName>(name: N, payload: AppEvents[N]): void
 }
 
+/** What became of a share: sent on, closed by the user, or no share sheet here. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable'
+
 export interface ExternalService {
   copyToClipboard(text: string): Promise<void>
   /** Hands an address (https:, mailto:) to the phone. */
   openUrl(url: string): void
+  /** Whether the phone has a share sheet the app can hand a text to. */
+  canShare(): Promise<boolean>
+  /** Hands a text to the phone's share sheet; never fails. */
+  share(content: { title: string; text: string }): Promise<ShareOutcome>
 }
 
 export interface AppInfo {

@@ -27,6 +27,8 @@ const phone = vi.hoisted(() => ({
   clipboard: [] as string[],
   launched: [] as string[],
   launchCompletes: true,
+  shared: [] as { title?: string; text?: string; dialogTitle?: string }[],
+  shareAnswer: 'shared' as 'shared' | 'cancelled' | 'broken',
   info: { name: 'TESSORA', id: 'app.tessora.mesh', version: '1.1.8', build: '118' },
   languageTag: 'zh-Hans-CN',
 }))
@@ -131,6 +133,19 @@ vi.mock('@capacitor/app-launcher', () => ({
   },
 }))
 
+vi.mock('@capacitor/share', () => ({
+  Share: {
+    canShare: async () => ({ value: true }),
+    share: async (options: { title?: string; text?: string; dialogTitle?: string }) => {
+      // The plugin's own words when the user closes the sheet, on both shells.
+      if (phone.shareAnswer === 'cancelled') throw new Error('Share canceled')
+      if (phone.shareAnswer === 'broken') throw new Error('No activity found')
+      phone.shared.push(options)
+      return {}
+    },
+  },
+}))
+
 vi.mock('@capacitor/device', () => ({
   Device: { getLanguageTag: async () => ({ value: phone.languageTag }) },
 }))
@@ -161,6 +176,8 @@ beforeEach(() => {
   phone.statusBar = []
   phone.clipboard = []
   phone.launched = []
+  phone.shared = []
+  phone.shareAnswer = 'shared'
   phone.launchCompletes = true
 })
 
@@ -389,6 +406,19 @@ describe('the phone around the app', () => {
     expect(() => external.openUrl('javascript:alert(1)')).toThrow('refusing to open')
     expect(phone.clipboard).toEqual(['support@tessora.example'])
     expect(phone.launched).toEqual(['mailto:support@tessora.example'])
+  })
+
+  it('hands a text to the share sheet and tells a closed sheet from a refusal', async () => {
+    const { external } = await createCapacitorPlatform()
+    expect(await external.canShare()).toBe(true)
+    const content = { title: 'Home', text: 'Wi-Fi: Home' }
+    const outcomes = []
+    for (const answer of ['shared', 'cancelled', 'broken'] as const) {
+      phone.shareAnswer = answer
+      outcomes.push(await external.share(content))
+    }
+    expect(outcomes).toEqual(['shared', 'cancelled', 'unavailable'])
+    expect(phone.shared).toEqual([{ ...content, dialogTitle: 'Home' }])
   })
 })
 

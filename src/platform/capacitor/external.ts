@@ -2,13 +2,15 @@
 // is started by the system (an intent on Android, UIApplication.open on iOS).
 import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import type { ClipboardPlugin } from '@capacitor/clipboard'
-import type { ExternalService } from '../index'
+import type { SharePlugin } from '@capacitor/share'
+import type { ExternalService, ShareOutcome } from '../index'
 import { isOpenableUrl } from '../web/external'
 import { warn } from '@/common/log'
 
 export function createPhoneExternal(
   clipboard: Pick<ClipboardPlugin, 'write'>,
   launcher: Pick<AppLauncherPlugin, 'openUrl'>,
+  sharer: Pick<SharePlugin, 'canShare' | 'share'>,
 ): ExternalService {
   return {
     async copyToClipboard(text) {
@@ -25,6 +27,24 @@ export function createPhoneExternal(
           if (!completed) warn('no app on this phone opened the address', url)
         })
         .catch((failure: unknown) => warn('the address could not be opened', url, failure))
+    },
+    async canShare() {
+      try {
+        return (await sharer.canShare()).value
+      } catch {
+        return false
+      }
+    },
+    async share({ title, text }): Promise<ShareOutcome> {
+      try {
+        await sharer.share({ title, text, dialogTitle: title })
+        return 'shared'
+      } catch (failure) {
+        // Both shells reject with "Share canceled" when the user closes the sheet.
+        if (failure instanceof Error && /cancel/i.test(failure.message)) return 'cancelled'
+        warn('the share sheet refused the text', failure)
+        return 'unavailable'
+      }
     },
   }
 }

@@ -8,6 +8,7 @@ import { Clipboard } from '@capacitor/clipboard'
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Preferences } from '@capacitor/preferences'
+import { Share } from '@capacitor/share'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { AppInfo, Platform, PlatformName } from '../index'
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../appVersion'
@@ -72,7 +73,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     system: { platformName: async () => platformName, screenWidth: webView.screenWidth },
     locale: createPhoneLocale(storage, language, navigator.languages ?? []),
     events: createEventBus((name, failure) => error(`handler of event "${name}" failed`, failure)),
-    external: createPhoneExternal(Clipboard, AppLauncher),
+    external: createPhoneExternal(Clipboard, AppLauncher, Share),
     appInfo,
     lifecycle: createPhoneLifecycle(App, platformName),
   }

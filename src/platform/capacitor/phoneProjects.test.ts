@@ -106,6 +106,7 @@ describe('after build:phone', () => {
       '@capacitor/clipboard',
       '@capacitor/device',
       '@capacitor/preferences',
+      '@capacitor/share',
       '@capacitor/splash-screen',
       '@capacitor/status-bar',
     ])

@@ -41,6 +41,8 @@ export interface MemoryKnobs {
   }
   readonly clipboard: { text: string | null; fail: boolean }
   readonly openedUrls: string[]
+  /** Whether a share sheet is there, and the texts handed to it. */
+  readonly share: { available: boolean; shared: { title: string; text: string }[] }
   /** How often exitApp was called. */
   readonly exits: { count: number }
   appLocale: string | null
@@ -86,6 +88,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): {
     ui: { loading: false, loadingShownCount: 0, toasts: [], dialogs: [] },
     clipboard: { text: null, fail: false },
     openedUrls: [],
+    share: { available: false, shared: [] },
     exits: { count: 0 },
     appLocale: options.appLocale ?? null,
     phoneLanguages: options.phoneLanguages ?? ['en-US'],
@@ -153,6 +156,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): {
       },
       openUrl(url) {
         knobs.openedUrls.push(url)
+      },
+      async canShare() {
+        return knobs.share.available
+      },
+      async share(content) {
+        if (!knobs.share.available) return 'unavailable'
+        knobs.share.shared.push(content)
+        return 'shared'
       },
     },
     appInfo: { versionName: () => APP_VERSION_NAME, versionCode: () => APP_VERSION_CODE },

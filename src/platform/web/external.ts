@@ -1,5 +1,6 @@
 // Clipboard and addresses outside the app (the support mail, the app store page).
-import type { ExternalService } from '../index'
+import type { ExternalService, ShareOutcome } from '../index'
+import { warn } from '@/common/log'
 
 /** The schemes the app hands out; anything else (javascript:, data:, file:) is refused. */
 const ALLOWED_SCHEMES = ['https:', 'http:', 'mailto:']
@@ -26,6 +27,21 @@ export function createBrowserExternal(): ExternalService {
       // A mail address opens the mail program in place; a web address opens beside the app.
       if (url.startsWith('mailto:')) window.location.href = url
       else window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    async canShare() {
+      return typeof navigator.share === 'function'
+    },
+    async share(content): Promise<ShareOutcome> {
+      if (typeof navigator.share !== 'function') return 'unavailable'
+      try {
+        await navigator.share(content)
+        return 'shared'
+      } catch (failure) {
+        // The user closing the sheet is an AbortError; anything else is the browser's refusal.
+        if (failure instanceof DOMException && failure.name === 'AbortError') return 'cancelled'
+        warn('the share sheet refused the text', failure)
+        return 'unavailable'
+      }
     },
   }
 }

@@ -12,8 +12,8 @@ const lineBreaksOf = (text: string) => text.split('\n').length - 1
 const linksOf = (text: string) => [...text.matchAll(/href="([^"]*)"/g)].map((m) => m[1])
 
 describe('the two tables', () => {
-  it('hold exactly the same 467 keys', () => {
-    expect(keys).toHaveLength(467)
+  it('hold exactly the same 483 keys', () => {
+    expect(keys).toHaveLength(483)
     expect(Object.keys(zhHans).sort()).toEqual([...keys].sort())
   })
 

@@ -5,6 +5,7 @@ import { deepCopy } from '@/common/utils/records'
 import { checkWifiPassword, hasEdgeSpace, utf8ByteLength } from '@/common/utils/validators'
 import { authToEncryption, FreqBand, WorkRole, WpaAuthMode, WpaEncMode } from '@/http/protocol'
 import type { MessageKey } from '@/locale'
+import type { SharedNetwork } from '@/components/wifiShare/wifiShare.util'
 import { asSent, decipherSecret, encipherSecret } from './secrets'
 import type { SecretField, SsidRecord } from './settings.api'
 
@@ -238,4 +239,18 @@ export function encipherRecord(outgoing: OutgoingRecord, token: string): SsidRec
       ? asSent(outgoing.keptCipher)
       : encipherSecret(outgoing.record.wpaPreSharedKey, token)
   return record as SsidRecord
+}
+
+/**
+ * The network a band shares, as the router holds it: its name, security and key (null when
+ * the key could not be read); null while the band is off on the router.
+ */
+export function sharedNetworkOf(
+  loaded: { form: BandPair<BandForm>; unreadable: UnreadableKeys },
+  band: Band,
+): SharedNetwork | null {
+  const record = loaded.form[formKeyOf(band)]
+  if (!record.enable) return null
+  const key = loaded.unreadable[band] === undefined ? record.wpaPreSharedKey : null
+  return { ssid: record.ssid, wpaAuthMode: record.wpaAuthMode, key }
 }

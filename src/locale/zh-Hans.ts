@@ -526,7 +526,7 @@ export const zhHans: Messages = {
   // Sharing a network by QR code
   wifiShare: '分享',
   wifiShareAction: '分享%s',
-  wifiShareTitle: `分享 ${WIFI}`,
+  wifiShareTitle: `分享${WIFI}`,
   wifiShareQrLabel: '加入%s的二维码',
   wifiShareName: '网络名称',
   wifiSharePassword: '密码',
@@ -538,7 +538,7 @@ export const zhHans: Messages = {
   wifiShareHint: '用另一部手机的相机扫描二维码即可加入此网络。',
   wifiShareSend: '发送…',
   wifiShareClose: '关闭',
-  wifiShareText: `${WIFI} 网络：%s\n密码：%s`,
-  wifiShareTextOpen: `${WIFI} 网络：%s（无密码）`,
+  wifiShareText: `${WIFI}网络：%s\n密码：%s`,
+  wifiShareTextOpen: `${WIFI}网络：%s（无密码）`,
   wifiShareUnavailable: '此手机无法从这里分享，请直接告知名称和密码。',
 }

@@ -266,15 +266,16 @@ export function busyShare(hour: number): number {
 }
 
 /**
- * A share of what the device would ask of its link now: busy devices ask it all, resting
- * ones next to nothing. A cache per clock minute keeps the time zone's arithmetic cheap.
+ * A share of what the device would ask of its link now. Fewer devices are busy at quiet
+ * hours and those that are ask less (a backup at night, not a film); resting ones pass
+ * next to nothing. The hour is worked out once per reading of the mesh.
  */
 export function createDemand(state: RouterState, now: number): (station: StationModel) => number {
   if (!state.lively) return () => 1
   const busy = busyShare(hourOfDay(state.config.timeZone, now))
   const slot = Math.floor(now / ACTIVITY_SLOT_MS)
   return (station) =>
-    noise(state.seed, station.noiseKey, slot, Salt.activity) < busy ? 1 : RESTING_SHARE
+    noise(state.seed, station.noiseKey, slot, Salt.activity) < busy ? busy : RESTING_SHARE
 }
 
 /**

@@ -29,8 +29,8 @@ export interface LivelySettings {
 export const DEFAULT_FIRMWARE_FAULT_RATE = 0.1
 
 /** A node that drops off does so at most once in each such slot, for one to two minutes. */
-export const DROP_SLOT_MS = 30 * 60_000
-const DROP_CHANCE = 0.55
+export const DROP_SLOT_MS = 20 * 60_000
+const DROP_CHANCE = 0.6
 export const DROP_MIN_MS = 60_000
 export const DROP_MAX_MS = 120_000
 /** A home has one secondary node that loses its power or link now and then, a large one more. */

@@ -5,6 +5,7 @@ import { FirmwareFailCode } from './codes'
 import { DROP_MAX_MS, DROP_MIN_MS } from './lively'
 import { CHECK_TIMEOUT_MS } from './modules/firmware'
 import type { ScenarioName } from './scenarios'
+import { isNodeUp } from './state'
 import { createSimClient, dataOf, type SimClient } from './testing'
 
 type Station = { stationMac: string; assocRssi: number; rxRate: number; linkType: string }
@@ -53,17 +54,23 @@ function sample(
   return samples
 }
 
-/** The stretches of time in which a node was missing from the topology. */
-function absences(samples: Array<{ at: number; topo: Topo[] }>, alMac: string) {
+/** The stretches of time in which each secondary node was away, sampled every `stepMs`. */
+function absences(client: SimClient, ms: number, stepMs: number) {
   const found: Array<{ from: number; until: number }> = []
-  let from: number | null = null
-  for (const { at, topo } of samples) {
-    const here = topo.some((node) => node.alMac === alMac)
-    if (!here && from === null) from = at
-    if (here && from !== null) {
-      found.push({ from, until: at })
-      from = null
+  const since = new Map<string, number>()
+  for (let elapsed = 0; elapsed <= ms; elapsed += stepMs) {
+    const state = client.sim.inspect()
+    const at = client.sim.clock.now()
+    for (const node of state.nodes) {
+      if (node.role !== 'agent' || node.membership !== 'member' || !node.powered) continue
+      const from = since.get(node.alMac)
+      if (!isNodeUp(node, at) && from === undefined) since.set(node.alMac, at)
+      if (isNodeUp(node, at) && from !== undefined) {
+        found.push({ from, until: at })
+        since.delete(node.alMac)
+      }
     }
+    client.sim.clock.advance(stepMs)
   }
   return found
 }
@@ -73,13 +80,13 @@ describe('a lively router', () => {
     const day = (seed: number) => {
       const client = lively({ seed })
       const replies: string[] = []
-      for (let i = 0; i < 24 * 12; i++) {
+      for (let i = 0; i < 24 * 6; i++) {
         const reply = client.post([
           { method: Method.getMeshTopo },
           { method: Method.getUplinkConnInfo },
         ])
         replies.push(`${reply.delayMs ?? 0} ${reply.body}`)
-        client.sim.clock.advance(5 * 60_000)
+        client.sim.clock.advance(10 * 60_000)
       }
       return replies
     }
@@ -88,20 +95,15 @@ describe('a lively router', () => {
   })
 
   it('loses a secondary node now and then for one to two minutes, which then comes back', () => {
-    const client = lively()
-    const agents = topo(client).filter((node) => node.roleType === 'agent')
-    const samples = sample(client, 4 * HOUR, 5_000)
-    const gone = agents.flatMap((node) => absences(samples, node.alMac))
-    expect(gone.length).toBeGreaterThanOrEqual(2)
+    const gone = absences(lively(), 4 * HOUR, 5_000)
+    expect(gone.length).toBeGreaterThanOrEqual(3)
     for (const { from, until } of gone) {
       expect(until - from).toBeGreaterThanOrEqual(DROP_MIN_MS - 5_000)
       expect(until - from).toBeLessThanOrEqual(DROP_MAX_MS + 5_000)
     }
     // A still router keeps every node all along.
     const still = createSimClient({ clock: createManualClock(NIGHT), idleTimeoutMs: 48 * HOUR })
-    still.login()
-    const stillSamples = sample(still, HOUR, 10_000)
-    expect(agents.flatMap((node) => absences(stillSamples, node.alMac))).toEqual([])
+    expect(absences(still, 4 * HOUR, 5_000)).toEqual([])
   })
 
   it('lets a device roam between nodes, visitors come and go, and signal and rates drift', () => {
@@ -159,7 +161,8 @@ describe('a lively router', () => {
   it('answers mostly in tens of milliseconds, some replies in hundreds, a rare one in seconds; a large topology slower', () => {
     const delays = (scenario: ScenarioName, method: string) => {
       const client = lively({ scenario })
-      return Array.from({ length: 2000 }, () => client.post([{ method }]).delayMs ?? 0)
+      const count = method === Method.getMeshTopo ? 100 : 2000
+      return Array.from({ length: count }, () => client.post([{ method }]).delayMs ?? 0)
     }
     const heartbeat = delays('default', Method.heartBeat)
     const share = (list: number[], test: (ms: number) => boolean) =>

@@ -125,6 +125,8 @@ function report(figures: TourFigures): string[] {
   lines.push(
     `  page errors: ${figures.pageErrors.length}${figures.pageErrors.length ? ': ' + figures.pageErrors.slice(0, 3).join(' | ') : ''}`,
   )
+  if (figures.leftByApp.length)
+    lines.push(`  screens the app closed itself: ${figures.leftByApp.join(', ')}`)
   for (const problem of figures.tourProblems.slice(0, 10)) lines.push(`  tour: ${problem}`)
   if (figures.tourProblems.length > 10)
     lines.push(`  tour: ... ${figures.tourProblems.length - 10} more`)

@@ -9,7 +9,7 @@ import { pendingAppWork } from '../../e2e/appWork'
 import { closeContext, logIn, openContext, readMemory, type MemoryReading } from '../app/browser'
 import { LOG_START, takeNewEntries, type LogCursor } from '../app/figures'
 import { LOGIN_ROUTE } from '../app/startup'
-import { Stretches, type Stretch } from './watch'
+import { clockText, Stretches, type Stretch } from './watch'
 
 const ROUTE = {
   home: 'pages/tabBar/status/status',
@@ -67,6 +67,8 @@ export interface TourFigures {
   callsPerMethod: Map<string, number>
   heap: Array<{ minute: number; reading: MemoryReading }>
   pageErrors: string[]
+  /** Screens the app closed by itself while the tour stayed on them. */
+  leftByApp: string[]
   tourProblems: string[]
 }
 
@@ -135,6 +137,7 @@ export async function tourLivelyRouter(
     callsPerMethod: new Map(),
     heap: [],
     pageErrors: guarded.pageErrors,
+    leftByApp: [],
     tourProblems: [],
   }
   const started = Date.now()
@@ -362,10 +365,18 @@ class Run {
     nth = 0,
   ): Promise<void> {
     await this.whileBanner(endAt)
+    if (this.elapsed() >= endAt) return
     const trigger = this.page.locator(`[data-page="${from}"] [data-testid="${testId}"]`).nth(nth)
     if (!(await this.open(trigger, route))) return
     await this.stay(seconds, endAt)
     await this.whileBanner(endAt)
+    if (!(await this.page.locator(`[data-page="${route}"]`).isVisible())) {
+      // The app left the screen itself (it goes home when the router is back after a loss).
+      this.figures.leftByApp.push(`${route.split('/').pop()} at ${clockText(this.elapsed())}`)
+      if (this.lastView?.route !== from && this.lastView?.route !== ROUTE.home)
+        this.figures.tourProblems.push(`${route}: left for ${this.lastView?.route ?? '?'}`)
+      return
+    }
     await this.tap(
       this.page.locator(`[data-page="${route}"] [data-testid="nav-back"]`),
       `back from ${route}`,

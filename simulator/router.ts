@@ -215,6 +215,7 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
     lively: options.lively ?? (false as boolean | LivelyOptions),
     setMode: options.setMode ?? ('merge' as SetMode),
   }
+  const started = { lively: settings.lively, setMode: settings.setMode }
   const faults = createFaultBook()
   let agentRepliesLeft = 0
   let log: LogEntry[] = []
@@ -401,8 +402,10 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
         appVersion: next.appVersion ?? settings.appVersion,
         idleTimeoutMs: next.idleTimeoutMs ?? settings.idleTimeoutMs,
         radioRestartMs: next.radioRestartMs ?? settings.radioRestartMs,
-        lively: next.lively ?? settings.lively,
-        setMode: next.setMode ?? settings.setMode,
+        // How the router behaves goes back to how it was created unless a reset names it,
+        // so one test's replacing or lively router does not outlive that test.
+        lively: next.lively ?? started.lively,
+        setMode: next.setMode ?? started.setMode,
       }
       faults.clear()
       agentRepliesLeft = 0

@@ -144,11 +144,16 @@ describe('replacing sets', () => {
     expect(client.sim.snapshot()).toMatchObject({ language: 'zh-CN', setMode: 'replace' })
   })
 
-  it('a reset picks the mode and refuses an unknown one', () => {
+  it('a reset picks the mode, a reset without one goes back to the mode the router began with', () => {
     const client = loggedIn()
-    client.sim.reset({ setMode: 'replace' })
-    expect(client.sim.snapshot().setMode).toBe('replace')
+    client.sim.reset({ setMode: 'replace', lively: true })
+    expect(client.sim.snapshot()).toMatchObject({ setMode: 'replace', lively: { replies: 0 } })
+    client.sim.reset({ scenario: 'default' })
+    expect(client.sim.snapshot()).toMatchObject({ setMode: 'merge', lively: null })
     expect(() => client.sim.reset({ setMode: 'patch' as SetMode })).toThrow(/setMode/)
+    const started = createSimClient({ setMode: 'replace', lively: true })
+    started.sim.reset({})
+    expect(started.sim.snapshot()).toMatchObject({ setMode: 'replace', lively: { replies: 0 } })
   })
 })
 

@@ -96,6 +96,10 @@ function report(figures: TourFigures): string[] {
     lines.push(
       `  FAULT: home showed ${stale.shown} devices, the router had ${stale.router}, for over ${(stale.ms / 1000).toFixed(0)} s at ${clockText(stale.at)}`,
     )
+  for (const empty of figures.emptyLists)
+    lines.push(
+      `  FAULT: the blocked devices screen showed none, the router blocks ${empty.router}, at ${clockText(empty.at)}`,
+    )
   const perMinute = figures.requestsPerMinute
   const mean = perMinute.reduce((a, b) => a + b, 0) / Math.max(1, perMinute.length)
   lines.push(
@@ -125,6 +129,7 @@ function report(figures: TourFigures): string[] {
   lines.push(
     `  page errors: ${figures.pageErrors.length}${figures.pageErrors.length ? ': ' + figures.pageErrors.slice(0, 3).join(' | ') : ''}`,
   )
+  if (figures.wentTo.length) lines.push(`  the app went by itself to: ${figures.wentTo.join(', ')}`)
   if (figures.leftByApp.length)
     lines.push(`  screens the app closed itself: ${figures.leftByApp.join(', ')}`)
   for (const problem of figures.tourProblems.slice(0, 10)) lines.push(`  tour: ${problem}`)

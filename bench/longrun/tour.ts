@@ -25,6 +25,9 @@ const ROUTE = {
   mesh: 'pages/settings/meshGuideSettings/meshGuideSettings',
   parental: 'pages/settings/parentalControl/parentalControl',
   system: 'pages/settings/systemSettings/systemSettings',
+  // Where the app may go by itself when it loses the router.
+  guide: 'pages/wifiConnectionTip/wifiConnectionTip',
+  login: 'pages/login/login',
 } as const
 
 const LAUNCH_TIME = new Date('2030-01-08T16:30:00Z')
@@ -63,17 +66,22 @@ export interface TourFigures {
   longestIndicatorMs: number
   indicatorsOverLimit: Array<{ route: string; ms: number; at: number }>
   staleFigures: Array<{ at: number; ms: number; shown: number; router: number }>
+  /** The blocked devices screen showing no device while the router blocks some. */
+  emptyLists: Array<{ at: number; ms: number; router: number }>
   requestsPerMinute: number[]
   callsPerMethod: Map<string, number>
   heap: Array<{ minute: number; reading: MemoryReading }>
   pageErrors: string[]
   /** Screens the app closed by itself while the tour stayed on them. */
   leftByApp: string[]
+  /** The Wi-Fi guide or the login screen, when the app went there by itself. */
+  wentTo: string[]
   tourProblems: string[]
 }
 
 interface RouterView {
   now: number
+  blocked: unknown[]
   controllerDown: boolean
   radiosDown: boolean
   devicesConnected: number
@@ -85,6 +93,8 @@ interface PageView {
   banner: string | null
   indicator: boolean
   connected: number | null
+  /** Cards on the blocked devices screen, when it is on top. */
+  blockedCards: number | null
 }
 
 /** One look at the page: the screen on top, the banner, a loading indicator, the device count. */
@@ -104,8 +114,14 @@ function lookAtPage(routes: string[]): PageView {
     '[data-page="pages/tabBar/status/status"] [data-testid="status-connected"]',
   )
   const count = visible(connected) ? /\((\d+)\)/.exec(connected.textContent ?? '')?.[1] : undefined
+  const blockedScreen = document.querySelector(
+    '[data-page="pages/status/blockedTerminal/blockedTerminal"]',
+  )
   return {
     route,
+    blockedCards: visible(blockedScreen)
+      ? blockedScreen.querySelectorAll('[data-testid="blocked-terminal-card"]').length
+      : null,
     banner: visible(banner) ? (banner.textContent ?? '').trim() : null,
     indicator,
     connected: count === undefined ? null : Number(count),
@@ -133,11 +149,13 @@ export async function tourLivelyRouter(
     longestIndicatorMs: 0,
     indicatorsOverLimit: [],
     staleFigures: [],
+    emptyLists: [],
     requestsPerMinute: [],
     callsPerMethod: new Map(),
     heap: [],
     pageErrors: guarded.pageErrors,
     leftByApp: [],
+    wentTo: [],
     tourProblems: [],
   }
   const started = Date.now()
@@ -177,6 +195,7 @@ class Run {
   private readonly away = new Stretches()
   private readonly indicator = new Stretches()
   private readonly stale = new Stretches()
+  private readonly emptyList = new Stretches()
   private readonly absent = new Map<string, Stretches>()
   /** Nodes already away at the first look (switched off all along, or out just then). */
   private readonly awayAtStart = new Set<string>()
@@ -252,6 +271,11 @@ class Run {
     const view = (await this.page.evaluate(
       `(() => { const __name = (target) => target; return (${lookAtPage.toString()})(${JSON.stringify(Object.values(ROUTE))}) })()`,
     )) as PageView
+    if (
+      view.route !== this.lastView?.route &&
+      (view.route === ROUTE.guide || view.route === ROUTE.login)
+    )
+      this.figures.wentTo.push(`${view.route.split('/').pop()} at ${clockText(at)}`)
     this.lastView = view
     const routerAway = router.controllerDown || router.radiosDown
     this.away.see(at, routerAway)
@@ -271,6 +295,13 @@ class Run {
     // The longest a read may take is its 10 s time-out, twice over with its retry.
     if (indicatorFor > 25_000 && indicatorFor % 5_000 < SECOND)
       this.figures.indicatorsOverLimit.push({ route: view.route, ms: indicatorFor, at })
+    // A list the router holds entries of is never shown empty, whether or not it answers.
+    const emptyFor = this.emptyList.see(
+      at,
+      view.blockedCards === 0 && router.blocked.length > 0 && !view.indicator,
+    )
+    if (emptyFor > 3_000 && emptyFor <= 3_000 + SECOND)
+      this.figures.emptyLists.push({ at, ms: emptyFor, router: router.blocked.length })
     const comparable = view.connected !== null && !routerAway && !lossBanner
     const differs = comparable && view.connected !== router.devicesConnected
     const staleFor = this.stale.see(at, differs)

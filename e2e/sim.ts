@@ -9,6 +9,10 @@ export interface SimResetOptions {
   radioRestartMs?: number
   /** The app-version record the router reports (`minVersion`, `recommendVersion`, `updateUrl`). */
   appVersion?: Record<string, string>
+  /** A settings write merges into the stored record, or replaces it with what was sent. */
+  setMode?: 'merge' | 'replace'
+  /** A home with a life of its own (simulator/README.md); an object sets its rates. */
+  lively?: boolean | { firmwareFaultRate?: number; replyTimeScale?: number }
 }
 
 /** A fault rule: which requests it matches and what the router does to them. */

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `npm start`: the router simulator and the app's dev server side by side, on loopback.
-// Extra arguments go to the simulator: `npm start -- --scenario large --seed 7`.
+// Extra arguments go to the simulator: `npm start -- --scenario large --seed 7`, or
+// `npm start -- --lively` for a home with a life of its own.
 // Ctrl-C stops both; when either one dies the other is stopped too.
 import { spawn } from 'node:child_process'
 import { dirname, join } from 'node:path'

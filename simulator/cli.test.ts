@@ -47,6 +47,15 @@ describe('command line', () => {
     expect(parseCli(['--port', '1', '--help'])).toBe('help')
   })
 
+  it('takes a lively home, its firmware fault rate and replacing sets', () => {
+    expect(parseCli(['--lively'])).toMatchObject({ lively: {} })
+    expect(parseCli(['--lively', '--lively-fault-rate', '0.5', '--replace-sets'])).toMatchObject({
+      lively: { firmwareFaultRate: 0.5 },
+      replaceSets: true,
+    })
+    expect(parseCli([])).not.toHaveProperty('lively')
+  })
+
   it.each([
     [['--port', '70000'], /port number/],
     [['--scenario', 'moon'], /--scenario must be one of/],
@@ -55,6 +64,8 @@ describe('command line', () => {
     [['--fault', '{"match":{},"effect":{"status":7}}'], /HTTP status/],
     [['--radio-restart', '-1'], /--radio-restart needs/],
     [['--verbose'], /unknown option/],
+    [['--lively-fault-rate', '2'], /share from 0 to 1/],
+    [['--lively=yes'], /takes no value/],
   ])('refuses %j with a reason', (args, reason) => {
     expect(() => parseCli(args)).toThrow(reason)
   })

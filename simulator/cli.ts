@@ -1,5 +1,6 @@
 // Command-line options of the simulator, parsed without a library: a handful of flags.
 import { parseFaultInputs, type FaultInput } from './faults'
+import { DEFAULT_FIRMWARE_FAULT_RATE, type LivelyOptions } from './lively'
 import { DEFAULT_PASSWORD, isScenarioName, SCENARIO_NAMES, type ScenarioName } from './scenarios'
 
 export interface CliOptions {
@@ -11,6 +12,8 @@ export interface CliOptions {
   seed: number
   idleTimeoutMs?: number
   radioRestartMs?: number
+  lively?: LivelyOptions
+  replaceSets?: boolean
   faults: FaultInput[]
 }
 
@@ -28,6 +31,14 @@ Runs the simulated mesh router on 127.0.0.1.
   --idle-timeout S   seconds without a request after which a login expires (default 600)
   --radio-restart S  seconds the Wi-Fi is gone after a Wi-Fi save or a work-mode change
                      (default 8; 0 for none)
+  --lively           a home with a life of its own: replies that take a while, a node that
+                     drops off now and then, a roaming phone, visitors, drifting signal,
+                     traffic that follows the day, firmware checks and downloads that fail
+  --lively-fault-rate R
+                     share (0 to 1) of firmware checks that time out and of downloads that
+                     stall and that fail (default ${DEFAULT_FIRMWARE_FAULT_RATE}); implies --lively
+  --replace-sets     a settings write replaces the stored record with what was sent
+                     (fields left out are gone) instead of merging into it
   --fault JSON       a fault rule or router effect, e.g. '{"match":{"method":"get/mesh/meshTopo"},"effect":{"delay":3000}}';
                      may be given more than once
   --help             this text
@@ -102,6 +113,21 @@ export function parseCli(args: readonly string[]): CliOptions | 'help' {
         options.radioRestartMs = Math.round(seconds * 1000)
         break
       }
+      case '--lively':
+        if (inline !== undefined) throw new Error('--lively takes no value')
+        options.lively = { ...options.lively }
+        break
+      case '--lively-fault-rate': {
+        const rate = Number(value())
+        if (!(rate >= 0 && rate <= 1))
+          throw new Error('--lively-fault-rate needs a share from 0 to 1')
+        options.lively = { ...options.lively, firmwareFaultRate: rate }
+        break
+      }
+      case '--replace-sets':
+        if (inline !== undefined) throw new Error('--replace-sets takes no value')
+        options.replaceSets = true
+        break
       case '--fault': {
         let parsed: unknown
         try {

@@ -40,6 +40,8 @@ export type RouterEffect =
   | { replyFromAgent: number }
   | { failNode: { labelMac: string; stage: FailStage; code?: number } }
   | { uplinkDown: boolean }
+  /** The primary node's next restart or restore ends this many seconds late, or never. */
+  | { lateRestart: number | 'never' }
 
 export type FaultInput = FaultRule | RouterEffect
 
@@ -195,6 +197,12 @@ function parseEffect(item: Record<string, unknown>): RouterEffect | string {
     if (typeof item.uplinkDown !== 'boolean') return 'uplinkDown must be true or false'
     return { uplinkDown: item.uplinkDown }
   }
+  if (item.lateRestart !== undefined) {
+    const late = item.lateRestart
+    if (late !== 'never' && (!isWholeNumber(late) || late < 1))
+      return 'lateRestart must be a whole number of seconds of 1 or more, or "never"'
+    return { lateRestart: late }
+  }
   if (item.failNode !== undefined) {
     const spec = item.failNode
     if (!isObject(spec) || !isString(spec.labelMac)) return 'failNode.labelMac must be a text'
@@ -210,5 +218,5 @@ function parseEffect(item: Record<string, unknown>): RouterEffect | string {
       },
     }
   }
-  return 'expected a rule ({match, effect}) or an effect (reboot, expireTokens, replyFromAgent, failNode, uplinkDown)'
+  return 'expected a rule ({match, effect}) or an effect (reboot, expireTokens, replyFromAgent, failNode, uplinkDown, lateRestart)'
 }

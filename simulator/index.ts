@@ -24,6 +24,8 @@ async function main(): Promise<void> {
       password: options.password,
       ...(options.idleTimeoutMs !== undefined && { idleTimeoutMs: options.idleTimeoutMs }),
       ...(options.radioRestartMs !== undefined && { radioRestartMs: options.radioRestartMs }),
+      ...(options.lively && { lively: options.lively }),
+      ...(options.replaceSets && { setMode: 'replace' as const }),
     },
   })
   if (options.faults.length > 0) {
@@ -36,7 +38,7 @@ async function main(): Promise<void> {
     ...(server.hostPort !== null
       ? [`host listening on http://${LOOPBACK}:${server.hostPort}/`]
       : []),
-    `scenario ${options.scenario}, seed ${options.seed}; log in as admin with password ${options.password}`,
+    `scenario ${options.scenario}${options.lively ? ' (lively)' : ''}, seed ${options.seed}; log in as admin with password ${options.password}`,
   ]
   process.stdout.write(lines.join('\n') + '\n')
 

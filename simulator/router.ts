@@ -38,9 +38,12 @@ import {
 } from './scenarios'
 import { snapshotOf } from './snapshot'
 import { isObject, isString, isWholeNumber } from './validate'
+import { livelyOptionsProblem, makeLively, replyDelayMs, type LivelyOptions } from './lively'
 import {
+  areRadiosDown,
   findNodeByLabel,
   isUnreachable,
+  type SetMode,
   type AppVersionRecord,
   type FailStage,
   type RouterState,
@@ -66,6 +69,8 @@ export interface SimReply {
   delayMs?: number
   /** Never answer. */
   drop?: boolean
+  /** Cut the connection at once, without an answer (nobody listens on the address). */
+  refuse?: boolean
 }
 
 export interface SimOptions {
@@ -87,6 +92,10 @@ export interface SimOptions {
    * radios and LAN restart (0: no outage). The phone is on that Wi-Fi, so nothing answers.
    */
   radioRestartMs?: number
+  /** A home with a life of its own (see lively.ts); `true` takes the default rates. */
+  lively?: boolean | LivelyOptions
+  /** Whether a settings write merges into the stored record (the default) or replaces it. */
+  setMode?: SetMode
 }
 
 export interface ResetOptions {
@@ -96,6 +105,8 @@ export interface ResetOptions {
   appVersion?: Partial<AppVersionRecord>
   idleTimeoutMs?: number
   radioRestartMs?: number
+  lively?: boolean | LivelyOptions
+  setMode?: SetMode
 }
 
 export interface LogEntry {
@@ -162,7 +173,8 @@ const DEFAULT_FAIL_CODES: Record<FailStage, number> = {
 export function checkResetOptions(input: unknown): ResetOptions {
   if (input === undefined) return {}
   if (!isObject(input)) throw new Error('reset options must be an object')
-  const { scenario, seed, password, appVersion, idleTimeoutMs, radioRestartMs } = input
+  const { scenario, seed, password, appVersion, idleTimeoutMs, radioRestartMs, lively, setMode } =
+    input
   if (scenario !== undefined && !isScenarioName(scenario))
     throw new Error(`unknown scenario: ${String(scenario)}; one of ${SCENARIO_NAMES.join(', ')}`)
   if (seed !== undefined && !isWholeNumber(seed)) throw new Error('seed must be a whole number')
@@ -174,6 +186,10 @@ export function checkResetOptions(input: unknown): ResetOptions {
     throw new Error('radioRestartMs must be a whole number of 0 or more')
   if (appVersion !== undefined && !isObject(appVersion))
     throw new Error('appVersion must be an object')
+  const livelyProblem = lively === undefined ? null : livelyOptionsProblem(lively)
+  if (livelyProblem) throw new Error(livelyProblem)
+  if (setMode !== undefined && setMode !== 'merge' && setMode !== 'replace')
+    throw new Error('setMode must be "merge" or "replace"')
   return input as ResetOptions
 }
 
@@ -196,7 +212,10 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
     appVersion: options.appVersion ?? {},
     idleTimeoutMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
     radioRestartMs: options.radioRestartMs ?? DEFAULT_RADIO_RESTART_MS,
+    lively: options.lively ?? (false as boolean | LivelyOptions),
+    setMode: options.setMode ?? ('merge' as SetMode),
   }
+  const started = { lively: settings.lively, setMode: settings.setMode }
   const faults = createFaultBook()
   let agentRepliesLeft = 0
   let log: LogEntry[] = []
@@ -205,6 +224,9 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
   function build(): RouterState {
     const built = buildState({ ...settings, now: clock.now() })
     built.radioRestartMs = settings.radioRestartMs
+    built.setMode = settings.setMode
+    if (settings.lively !== false)
+      makeLively(built, settings.lively === true ? {} : settings.lively)
     armGuestClosings(built, clock.now())
     return built
   }
@@ -246,6 +268,9 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
       agentRepliesLeft = effect.replyFromAgent
     } else if ('uplinkDown' in effect) {
       state.uplinkForcedDown = effect.uplinkDown
+    } else if ('lateRestart' in effect) {
+      const late = effect.lateRestart
+      state.lateRestartMs = late === 'never' ? Number.POSITIVE_INFINITY : late * 1000
     } else {
       const node = findNodeByLabel(state, effect.failNode.labelMac)
       if (!node) return `failNode: no node with label MAC ${effect.failNode.labelMac}`
@@ -335,7 +360,11 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
         error: `no such endpoint: ${path}; the router answers POST ${ENDPOINT}`,
       })
     }
-    if (isUnreachable(state, listener, now)) return { status: 0, headers: {}, body: '', drop: true }
+    if (isUnreachable(state, listener, now)) {
+      // Restarting radios either hold a connection or turn it away, as the phone finds them.
+      const refuse = areRadiosDown(state, now) && state.radioOutageRefuses
+      return { status: 0, headers: {}, body: '', ...(refuse ? { refuse: true } : { drop: true }) }
+    }
     const fault = faults.take({ suffix: suffixOf(request.url), methods, listener })
     const delayMs = fault?.effect.delay ?? 0
     if (fault?.effect.drop) return { status: 0, headers: {}, body: '', drop: true }
@@ -349,8 +378,9 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
       return reply
     }
     const results = dispatch(request, parsed, listener, now, fault)
-    if (typeof results === 'string') return jsonReply(200, badRequestReply(results), delayMs)
-    return jsonReply(200, results, delayMs)
+    const replyMs = delayMs + replyDelayMs(state, methods, Method.getMeshTopo)
+    if (typeof results === 'string') return jsonReply(200, badRequestReply(results), replyMs)
+    return jsonReply(200, results, replyMs)
   }
 
   return {
@@ -372,6 +402,10 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
         appVersion: next.appVersion ?? settings.appVersion,
         idleTimeoutMs: next.idleTimeoutMs ?? settings.idleTimeoutMs,
         radioRestartMs: next.radioRestartMs ?? settings.radioRestartMs,
+        // How the router behaves goes back to how it was created unless a reset names it,
+        // so one test's replacing or lively router does not outlive that test.
+        lively: next.lively ?? started.lively,
+        setMode: next.setMode ?? started.setMode,
       }
       faults.clear()
       agentRepliesLeft = 0
@@ -401,6 +435,11 @@ export function createRouterSim(options: SimOptions = {}): RouterSim {
         agentRepliesLeft,
         idleTimeoutMs: settings.idleTimeoutMs,
         radioRestartMs: settings.radioRestartMs,
+        lively: state.lively,
+        setMode: state.setMode,
+        lateRestart:
+          state.lateRestartMs === Number.POSITIVE_INFINITY ? 'never' : state.lateRestartMs,
+        radioOutageRefuses: state.radioOutageRefuses,
       }
     },
     inspect() {

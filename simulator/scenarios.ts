@@ -32,6 +32,7 @@ export const SCENARIO_NAMES = [
   'agent-mode',
   'capability-min',
   'ssid-indexes',
+  'band-indexes',
   'pbc-any',
   'repeater',
   'host5g-off',
@@ -70,6 +71,8 @@ export interface BuildOptions {
  */
 export interface SsidIndexes {
   host: number
+  /** The host network's index on the 5G radio when it differs from the 2.4G one. */
+  host5g?: number
   guest: number
   backup: number
 }
@@ -110,6 +113,9 @@ const SHAPES: Record<ScenarioName, ScenarioShape> = {
   'capability-min': base({ agents: 1, stations: 4, pendingAt: [0], minimalCapability: true }),
   // The home of `default`, each with one thing a screen must not take for granted.
   'ssid-indexes': home({ ssidIndexes: { host: 2, guest: 5, backup: 7 } }),
+  // Firmware that numbers its radios' networks apart: the host 5G network is not at the
+  // host 2.4G network's index.
+  'band-indexes': home({ ssidIndexes: { host: 1, host5g: 2, guest: 3, backup: 4 } }),
   'pbc-any': home({ specificPairing: false }),
   repeater: home({ workMode: WorkMode.Repeater }),
   'host5g-off': home({ host5g: 'off' }),
@@ -177,7 +183,14 @@ function firmwareFor(upToDate: boolean): NodeModel['firmware'] {
     softwareVersion,
     onlineVersion: upToDate ? softwareVersion : 'V1.1.0',
     check: { status: 'init', latestVersion: '', failCode: 0 },
-    download: { status: 'init', startedAt: 0, durationMs: 0, frozenProgress: null, failCode: 0 },
+    download: {
+      status: 'init',
+      startedAt: 0,
+      durationMs: 0,
+      frozenProgress: null,
+      stall: null,
+      failCode: 0,
+    },
     upgrade: { status: 'init', failCode: 0 },
   }
 }
@@ -212,6 +225,7 @@ function makeNode(random: Random, seed: NodeSeed): NodeModel {
     txRate: isController ? 0 : seed.linkType === 'wired' ? 1000 : random.int(600, 2400),
     powered: true,
     downUntil: null,
+    dropOutKey: null,
     aliasName: '',
     aliasExtra: {},
     stations: [],
@@ -301,6 +315,10 @@ function buildNodes(random: Random, shape: ScenarioShape): NodeModel[] {
   return nodes
 }
 
+function host5gIndex(indexes: SsidIndexes): number {
+  return indexes.host5g ?? indexes.host
+}
+
 function ssid(record: JsonObject, key: string): SsidModel {
   return { record, key, closesAt: null }
 }
@@ -316,7 +334,7 @@ export function factoryConfig(
   const key = 'ts' + random.hex(8)
   const ssids = [
     ssid(hostRecord(indexes.host, '2.4G', name, WpaAuthMode.Wpa2Psk), key),
-    ssid(hostRecord(indexes.host, '5G', name, WpaAuthMode.Wpa2PskWpa3Sae), key),
+    ssid(hostRecord(host5gIndex(indexes), '5G', name, WpaAuthMode.Wpa2PskWpa3Sae), key),
     ssid(guestRecord(indexes.guest, '2.4G', `${name}-Guest`, false, WpaAuthMode.Open, 0), ''),
     ssid(guestRecord(indexes.guest, '5G', `${name}-Guest`, false, WpaAuthMode.Open, 0), ''),
   ]
@@ -455,7 +473,7 @@ function livedInConfig(
   guestOn.closesAt = now + (5 * 3600 + 12 * 60 + 30) * 1000
   const ssids = [
     ssid(hostRecord(indexes.host, '2.4G', 'Home-Net', WpaAuthMode.Wpa2Psk), 'sunflower42'),
-    host5gOf(indexes.host, shape.host5g),
+    host5gOf(host5gIndex(indexes), shape.host5g),
     guestOn,
     ssid(guestRecord(indexes.guest, '5G', 'Home-Guest-5G', false, WpaAuthMode.Open, 0), ''),
   ]
@@ -633,6 +651,10 @@ export function buildState(options: BuildOptions): RouterState {
     controllerDownUntil: null,
     radiosDownUntil: null,
     radioRestartMs: 0,
+    radioOutageRefuses: false,
+    setMode: 'merge',
+    lively: null,
+    lateRestartMs: null,
     pbcUntil: null,
     timeline: createTimeline(),
     random: createRandom(options.seed * 7919 + 17),

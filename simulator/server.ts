@@ -138,6 +138,11 @@ export async function startSimServer(options: SimServerOptions): Promise<SimServ
   }
 
   function deliver(response: ServerResponse, cors: Record<string, string>, reply: SimReply): void {
+    if (reply.refuse) {
+      // Nobody listens: the connection ends at once, without an answer.
+      response.socket?.destroy()
+      return
+    }
     if (reply.drop) {
       // The router is silent: hold the connection, then cut it without an answer.
       const socket = response.socket

@@ -1,6 +1,7 @@
 // A JSON-safe summary of the router for tests and the control endpoint. It carries no
 // secret: keys and passwords are reported only as whether they are set.
-import { areRadiosDown, isControllerDown, isNodeUp, type RouterState } from './state'
+import { areRadiosDown, isControllerDown, isNodeUp, members, type RouterState } from './state'
+import { connectedStations } from './traffic'
 
 export function snapshotOf(state: RouterState, now: number): Record<string, unknown> {
   return {
@@ -14,6 +15,11 @@ export function snapshotOf(state: RouterState, now: number): Record<string, unkn
     pbcOpen: state.pbcUntil !== null && state.pbcUntil > now,
     agentOnly: state.agentOnly,
     uplinkForcedDown: state.uplinkForcedDown,
+    /** Devices the topology lists right now (a lively home's visitors come and go). */
+    devicesConnected: members(state).reduce(
+      (sum, node) => sum + connectedStations(state, node, now).length,
+      0,
+    ),
     nodes: state.nodes.map((node) => ({
       labelMac: node.labelMac,
       alMac: node.alMac,

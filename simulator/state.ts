@@ -2,6 +2,7 @@
 // the administrator account and its sessions, firewall rules, firmware phases and the
 // timeline of things that will happen by themselves. Everything here is plain data built
 // by scenarios.ts from a seed, so a reset rebuilds exactly the same router.
+import { isDroppedOut, outageRefuses, type LivelySettings } from './lively'
 import type { Timeline } from './timeline'
 
 export type JsonObject = Record<string, unknown>
@@ -43,6 +44,8 @@ export interface FirmwareModel {
     durationMs: number
     /** Progress frozen by a failure or by completion; null while it still rises. */
     frozenProgress: number | null
+    /** A stalled download stands still for a while part-way (ms after its start). */
+    stall: { at: number; ms: number } | null
     failCode: number
   }
   upgrade: { status: 'init' | 'validating' | 'upgrading' | 'fail'; failCode: number }
@@ -70,6 +73,8 @@ export interface NodeModel {
   powered: boolean
   /** While set, the node is restarting (or installing) until this time. */
   downUntil: number | null
+  /** A lively router's node that loses its power now and then: the key of its absences. */
+  dropOutKey: number | null
   aliasName: string
   /** Fields of alias writes that the router does not interpret, read back as written. */
   aliasExtra: JsonObject
@@ -142,6 +147,12 @@ export interface RouterConfig {
   nextParentalId: number
 }
 
+/**
+ * How a write of a settings record is stored: merged into the stored record (fields the
+ * write leaves out stay), or replacing it with what was sent, as some firmware does.
+ */
+export type SetMode = 'merge' | 'replace'
+
 export interface RouterState {
   scenario: string
   seed: number
@@ -153,8 +164,9 @@ export interface RouterState {
   agentOnly: boolean
   /** Capability query replies by method. */
   capability: Record<string, unknown>
-  /** Where the radios keep the host, guest and backup SSIDs (the same on both bands). */
-  ssidIndexes: { host: number; guest: number; backup: number }
+  /** Where the radios keep the host, guest and backup SSIDs (the same on both bands, but
+   * for a host 5G network numbered apart). */
+  ssidIndexes: { host: number; host5g?: number; guest: number; backup: number }
   /** The time zones the router offers, in its order. */
   timeZones: string[]
   appVersion: AppVersionRecord
@@ -170,6 +182,16 @@ export interface RouterState {
   radiosDownUntil: number | null
   /** How long such a restart takes (a setting of the simulator, 0 for none). */
   radioRestartMs: number
+  /** Whether such an outage refuses connections at once rather than holding them. */
+  radioOutageRefuses: boolean
+  setMode: SetMode
+  /** The home's own life (drop-outs, roaming, drift, reply times); null for a still one. */
+  lively: LivelySettings | null
+  /**
+   * The primary node's next restart or restore lasts this much longer than it announces
+   * (Infinity: it never comes back); null when it keeps its time.
+   */
+  lateRestartMs: number | null
   /** The push-button pairing window of the primary node is open until this time. */
   pbcUntil: number | null
   timeline: Timeline
@@ -193,7 +215,9 @@ export function onlineMembers(state: RouterState, now: number): NodeModel[] {
 }
 
 export function isNodeUp(node: NodeModel, now: number): boolean {
-  return node.powered && (node.downUntil === null || node.downUntil <= now)
+  return (
+    node.powered && (node.downUntil === null || node.downUntil <= now) && !isDroppedOut(node, now)
+  )
 }
 
 /** Label MACs compare without separators and case: "a1:b2:..." names "A1B2...". */
@@ -216,6 +240,7 @@ export function isControllerDown(state: RouterState, now: number): boolean {
 /** The radios and the LAN restart: nobody on the router's Wi-Fi reaches any node for a while. */
 export function restartRadios(state: RouterState, now: number): void {
   if (state.radioRestartMs <= 0) return
+  state.radioOutageRefuses = outageRefuses(state, now)
   state.radiosDownUntil = Math.max(state.radiosDownUntil ?? 0, now + state.radioRestartMs)
 }
 
@@ -227,4 +252,9 @@ export function areRadiosDown(state: RouterState, now: number): boolean {
 export function isUnreachable(state: RouterState, listener: string, now: number): boolean {
   if (areRadiosDown(state, now)) return true
   return listener === 'controller' && isControllerDown(state, now)
+}
+
+/** What a settings write leaves stored: the record merged with it, or what was sent. */
+export function storedRecord(state: RouterState, stored: JsonObject, sent: JsonObject): JsonObject {
+  return state.setMode === 'replace' ? sent : { ...stored, ...sent }
 }

@@ -3,6 +3,7 @@
 // the seed and the time, so they look alive and still replay exactly; the links they
 // travel over hold them within their rates.
 import { SsidType } from '@/http/protocol'
+import { backhaulRates, createDemand, livelyStations, stationLink } from './lively'
 import { noise } from './random'
 import {
   isNodeUp,
@@ -44,14 +45,21 @@ function isBlocked(state: RouterState, station: StationModel): boolean {
 }
 
 /** What the device asks of its own link, before the links it shares hold it back. */
-function wantedSpeeds(state: RouterState, station: StationModel, now: number): StationSpeeds {
+function wantedSpeeds(
+  state: RouterState,
+  station: StationModel,
+  now: number,
+  demand: number,
+): StationSpeeds {
   if (isBlocked(state, station)) return { upSpeed: 0, downSpeed: 0 }
   const step = Math.floor(now / SPEED_STEP_MS)
-  const swing = (salt: number) => 0.4 + 1.2 * noise(state.seed, station.noiseKey, step, salt)
+  const swing = (salt: number) =>
+    demand * (0.4 + 1.2 * noise(state.seed, station.noiseKey, step, salt))
+  const link = stationLink(state, station, now)
   // The node receives what the device sends (rxRate) and sends what it downloads (txRate).
   return {
-    upSpeed: Math.min(station.typicalUp * swing(1), capacity(station.rxRate, station.linkType)),
-    downSpeed: Math.min(station.typicalDown * swing(2), capacity(station.txRate, station.linkType)),
+    upSpeed: Math.min(station.typicalUp * swing(1), capacity(link.rxRate, station.linkType)),
+    downSpeed: Math.min(station.typicalDown * swing(2), capacity(link.txRate, station.linkType)),
   }
 }
 
@@ -81,10 +89,11 @@ export function trafficNow(state: RouterState, now: number): Map<StationModel, S
     // A node whose upstream node went away re-homes on the primary node.
     return online.find((other) => other.alMac === node.preNodeAlMac) ?? controller
   }
+  const demand = createDemand(state, now)
   const below = (node: NodeModel, seen: Set<NodeModel>): StationSpeeds[] => {
     seen.add(node)
     const own = connectedStations(state, node, now).map((station) => {
-      const entry = wantedSpeeds(state, station, now)
+      const entry = wantedSpeeds(state, station, now, demand(station))
       speeds.set(station, entry)
       return entry
     })
@@ -92,8 +101,9 @@ export function trafficNow(state: RouterState, now: number): Map<StationModel, S
     const all = [...own, ...children.flatMap((child) => below(child, seen))]
     if (node !== controller) {
       const link = (rate: number) => capacity(rate, node.linkType)
+      const rates = backhaulRates(state, node, now)
       // The node sends its devices' uploads up its backhaul and receives their downloads.
-      scale(all, { upSpeed: link(node.txRate), downSpeed: link(node.rxRate) })
+      scale(all, { upSpeed: link(rates.txRate), downSpeed: link(rates.rxRate) })
     }
     return all
   }
@@ -148,7 +158,9 @@ export function connectedStations(
   now: number,
 ): StationModel[] {
   if (!isNodeUp(node, now)) return []
-  return node.stations.filter((station) => isStationConnected(state, station))
+  return livelyStations(state, node, now, (other) => isNodeUp(other, now)).filter((station) =>
+    isStationConnected(state, station),
+  )
 }
 
 /** Traffic of the whole home: what the uplink carries. */

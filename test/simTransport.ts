@@ -93,6 +93,10 @@ export function createSimHttp(options: SimHttpOptions = {}): SimHttp {
     })
     const timedOut = new Error(`timeout of ${request.timeoutMs}ms exceeded`)
     return new Promise<HttpPostReply>((resolve, reject) => {
+      if (reply.refuse) {
+        reject(new Error(`connect ECONNREFUSED ${request.url}`))
+        return
+      }
       if (reply.drop) {
         setTimeout(() => reject(timedOut), request.timeoutMs)
         return

@@ -61,6 +61,7 @@ function checkGroup(group: JsonObject): string | null {
   if (!isBoolean(group.enable)) return 'enable must be true or false'
   if (!isString(group.name) || utf8Bytes(group.name) > 32)
     return 'name must be a text of at most 32 bytes'
+  if (group.name.trim() !== group.name) return 'name must not begin or end with a space'
   if (!Array.isArray(group.mac) || group.mac.length === 0 || !group.mac.every(isMac)) {
     return 'mac must be a non-empty list of MAC addresses'
   }
@@ -118,7 +119,11 @@ function setParentctlList(ctx: CallContext, data: unknown): Outcome {
       groups = groups.filter((_, i) => i !== index)
       continue
     }
-    const group = { ...groups[index], ...cloneJson(item) }
+    // Replacing firmware keeps only the group's identifier of what it had.
+    const group =
+      ctx.state.setMode === 'replace'
+        ? { ...cloneJson(item), id: groups[index]!.id }
+        : { ...groups[index], ...cloneJson(item) }
     const error = checkGroup(group)
     if (error) return refuse(SimCode.InvalidParams, error)
     groups[index] = group

@@ -2,12 +2,15 @@
 // then the node restarts into the new image).
 import { Method } from '@/http/protocol'
 import { ok, refuse, type CallContext, type HandlerTable, type Outcome } from '../call'
-import { SimCode } from '../codes'
+import { FirmwareFailCode, SimCode } from '../codes'
+import { checkTimesOut, downloadTrouble } from '../lively'
 import { findNodeByLabel, type JsonObject, type NodeModel } from '../state'
 import { isObject } from '../validate'
 import { commandTargets, labelList, restartController } from './maintenance'
 
 export const CHECK_MS = 3_000
+/** A check that finds no answer online gives up after this long. */
+export const CHECK_TIMEOUT_MS = 60_000
 export const VALIDATE_MS = 4_000
 /** An installing node keeps answering this long before it restarts into the new image. */
 export const INSTALL_ANSWERING_MS = 6_000
@@ -26,7 +29,11 @@ function downloadProgress(node: NodeModel, now: number): number {
   const { download } = node.firmware
   if (download.status === 'init') return 0
   if (download.frozenProgress !== null) return download.frozenProgress
-  return Math.min(100, Math.floor(((now - download.startedAt) / download.durationMs) * 100))
+  let elapsed = now - download.startedAt
+  // A stalled download stands still, then goes on where it stood.
+  if (download.stall && elapsed > download.stall.at)
+    elapsed -= Math.min(download.stall.ms, elapsed - download.stall.at)
+  return Math.min(100, Math.floor((elapsed / download.durationMs) * 100))
 }
 
 function takeArmedFailure(node: NodeModel, stage: string): number | null {
@@ -57,8 +64,11 @@ function onlineUpgradeCheck(ctx: CallContext, data: unknown): Outcome {
       latestVersion: firmware.check.latestVersion,
       failCode: 0,
     }
-    ctx.state.timeline.schedule(ctx.now + CHECK_MS, `fw-check ${node.labelMac}`, () => {
-      const failCode = takeArmedFailure(node, 'check')
+    // A lively router's check sometimes finds no answer online and gives up after a while.
+    const timesOut = checkTimesOut(ctx.state, node, ctx.now)
+    const endsAt = ctx.now + (timesOut ? CHECK_TIMEOUT_MS : CHECK_MS)
+    ctx.state.timeline.schedule(endsAt, `fw-check ${node.labelMac}`, () => {
+      const failCode = timesOut ? FirmwareFailCode.CheckFailed : takeArmedFailure(node, 'check')
       firmware.check =
         failCode === null
           ? { status: 'success', latestVersion: firmware.onlineVersion, failCode: 0 }
@@ -109,23 +119,36 @@ function downloadFirmware(ctx: CallContext, data: unknown): Outcome {
       return
     // Nodes download at slightly different speeds, as real ones do.
     const durationMs = 12_000 + index * 3_000
+    const trouble = downloadTrouble(ctx.state, node, ctx.now, durationMs)
     firmware.download = {
       status: 'downloading',
       startedAt: ctx.now,
       durationMs,
       frozenProgress: null,
+      stall: trouble && 'stallAt' in trouble ? { at: trouble.stallAt, ms: trouble.stallMs } : null,
       failCode: 0,
     }
     firmware.upgrade = { status: 'init', failCode: 0 }
-    const failCode = takeArmedFailure(node, 'download')
-    if (failCode !== null) {
-      ctx.state.timeline.schedule(
-        ctx.now + durationMs * 0.4,
-        `fw-download-fail ${node.labelMac}`,
-        () => {
-          firmware.download = { ...firmware.download, status: 'fail', frozenProgress: 40, failCode }
-        },
-      )
+    const armed = takeArmedFailure(node, 'download')
+    const failure =
+      armed !== null
+        ? { at: durationMs * 0.4, progress: 40, code: armed }
+        : trouble && 'failAt' in trouble
+          ? {
+              at: trouble.failAt,
+              progress: Math.floor((trouble.failAt / durationMs) * 100),
+              code: FirmwareFailCode.DownloadFailed,
+            }
+          : null
+    if (failure !== null) {
+      ctx.state.timeline.schedule(ctx.now + failure.at, `fw-download-fail ${node.labelMac}`, () => {
+        firmware.download = {
+          ...firmware.download,
+          status: 'fail',
+          frozenProgress: failure.progress,
+          failCode: failure.code,
+        }
+      })
     }
   })
   return ok()
@@ -173,6 +196,7 @@ function upgradeFirmware(ctx: CallContext, data: unknown): Outcome {
               startedAt: 0,
               durationMs: 0,
               frozenProgress: null,
+              stall: null,
               failCode: 0,
             }
             firmware.upgrade = { status: 'init', failCode: 0 }

@@ -50,11 +50,27 @@ export function restartController(state: RouterState, now: number, seconds?: num
   controller.downUntil = state.controllerDownUntil
 }
 
+/**
+ * A restart or restore of the primary node that was asked for: it takes the time the node
+ * announces, unless a test armed a late return (or none at all).
+ */
+function requestedControllerRestart(state: RouterState, now: number, seconds: number): void {
+  const lateMs = state.lateRestartMs
+  state.lateRestartMs = null
+  if (lateMs === Number.POSITIVE_INFINITY) {
+    restartController(state, now, seconds)
+    state.controllerDownUntil = Number.MAX_SAFE_INTEGER
+    controllerOf(state).downUntil = state.controllerDownUntil
+    return
+  }
+  restartController(state, now, seconds + (lateMs ?? 0) / 1000)
+}
+
 function rebootNodes(ctx: CallContext, data: unknown): Outcome {
   const targets = commandTargets(ctx, data)
   if (!Array.isArray(targets)) return targets
   for (const node of targets) {
-    if (node.role === 'controller') restartController(ctx.state, ctx.now)
+    if (node.role === 'controller') requestedControllerRestart(ctx.state, ctx.now, node.rebootTime)
     else node.downUntil = ctx.now + node.rebootTime * 1000
   }
   return ok()
@@ -76,7 +92,7 @@ function restoreAgent(state: RouterState, node: NodeModel, now: number, seconds:
 
 function restoreController(state: RouterState, now: number): void {
   const controller = controllerOf(state)
-  restartController(state, now, controller.restoreTime)
+  requestedControllerRestart(state, now, controller.restoreTime)
   // Nobody can see the router while it restores, so the reset takes effect at once.
   const withBackup = state.config.ssids.some((ssid) => ssid.record.ssidType === 'BACKUP')
   state.config = factoryConfig(controller, withBackup, factoryRandom(state.seed), state.ssidIndexes)

@@ -5,7 +5,7 @@ import { encryptField } from '@/common/utils/cipher'
 import { ok, refuse, type CallContext, type HandlerTable, type Outcome } from '../call'
 import { SimCode } from '../codes'
 import { decipherSecret } from '../secrets'
-import { restartRadios, type JsonObject, type RouterState } from '../state'
+import { restartRadios, storedRecord, type JsonObject, type RouterState } from '../state'
 import { homeTraffic } from '../traffic'
 import {
   addressValue,
@@ -198,8 +198,9 @@ function setWanConf(ctx: CallContext, data: unknown): Outcome {
   }
   const error = checkWanConf(incoming, password)
   if (error) return refuse(SimCode.InvalidParams, error)
-  // Each record the app sends replaces the stored one whole; fields it does not send stay.
-  config.wanConf = { ...config.wanConf, ...incoming }
+  // Each part the app sends replaces the stored one whole; parts it does not send stay
+  // (or, on firmware that replaces records, are gone).
+  config.wanConf = storedRecord(ctx.state, config.wanConf, incoming)
   config.pppoePassword = password
   ctx.state.wanReconnectUntil = ctx.now + WAN_LOADING_SECONDS * 1000
   return ok({ loadingTime: WAN_LOADING_SECONDS })

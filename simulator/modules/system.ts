@@ -5,7 +5,7 @@ import { challengeDigest } from '@/common/utils/digest'
 import { SimCode } from '../codes'
 import { decipherSecret } from '../secrets'
 import { ok, refuse, type CallContext, type HandlerTable, type Outcome } from '../call'
-import type { RouterState } from '../state'
+import { storedRecord, type RouterState } from '../state'
 import { isBoolean, isObject, isString, without } from '../validate'
 
 /** Failed logins in a row before the router locks the account. */
@@ -167,7 +167,7 @@ function logout(ctx: CallContext): Outcome {
 function setLed(ctx: CallContext, data: unknown): Outcome {
   if (!isObject(data) || !isBoolean(data.enable))
     return refuse(SimCode.InvalidParams, 'enable must be true or false')
-  ctx.state.config.led = { ...ctx.state.config.led, ...data }
+  ctx.state.config.led = storedRecord(ctx.state, ctx.state.config.led, { ...data })
   return ok()
 }
 

@@ -14,6 +14,7 @@ import {
   type RouterState,
   type StationModel,
 } from '../state'
+import { backhaulRates, stationLink } from '../lively'
 import { connectedStations, trafficNow, type StationSpeeds } from '../traffic'
 import { cloneJson, isObject, isString, utf8Bytes } from '../validate'
 import { onboardingOf, onboardingStatus } from './pairing'
@@ -39,17 +40,14 @@ function topologyEntry(
     preNodeAlMac,
     linkType: node.linkType,
     deviceIpv4: node.deviceIpv4,
-    rxRate: node.rxRate,
-    txRate: node.txRate,
+    ...backhaulRates(state, node, now),
     connStatus: 'up',
     stationInfo: connectedStations(state, node, now).map((station) => ({
       stationName: station.stationName,
       stationIpv4: station.stationIpv4,
       stationMac: station.stationMac,
       linkType: station.linkType,
-      rxRate: station.rxRate,
-      txRate: station.txRate,
-      assocRssi: station.assocRssi,
+      ...stationLink(state, station, now),
       ...(speeds.get(station) ?? { upSpeed: 0, downSpeed: 0 }),
     })),
   }

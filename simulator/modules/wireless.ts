@@ -5,7 +5,13 @@ import { encryptField } from '@/common/utils/cipher'
 import { ok, refuse, type CallContext, type HandlerTable, type Outcome } from '../call'
 import { SimCode } from '../codes'
 import { decipherSecret } from '../secrets'
-import { restartRadios, type JsonObject, type RouterState, type SsidModel } from '../state'
+import {
+  restartRadios,
+  storedRecord,
+  type JsonObject,
+  type RouterState,
+  type SsidModel,
+} from '../state'
 import {
   cloneJson,
   isBoolean,
@@ -100,6 +106,18 @@ function prepareChange(ctx: CallContext, item: unknown): SsidChange | Outcome {
   ) {
     return refuse(SimCode.InvalidParams, 'ssid must be 1 to 32 bytes')
   }
+  // The router's own pages refuse a home network name that begins or ends with a space
+  // (one of spaces only among them): clients show it trimmed and cannot tell it apart.
+  if (
+    ssid.record.ssidType === SsidType.Host &&
+    isString(item.ssid) &&
+    item.ssid.trim() !== item.ssid
+  ) {
+    return refuse(
+      SimCode.InvalidParams,
+      'ssid of the home network must not begin or end with a space',
+    )
+  }
   for (const key of ['enable', 'timeLimit'] as const) {
     if (item[key] !== undefined && !isBoolean(item[key]))
       return refuse(SimCode.InvalidParams, `${key} must be true or false`)
@@ -124,7 +142,17 @@ function prepareChange(ctx: CallContext, item: unknown): SsidChange | Outcome {
     }
     key = sent
   }
-  const record = { ...ssid.record, ...without(cloneJson(item), READ_ONLY_FIELDS) }
+  const sent = without(cloneJson(item), READ_ONLY_FIELDS)
+  // Replacing firmware keeps only what names the network (its index, band and type).
+  const kept =
+    ctx.state.setMode === 'replace'
+      ? {
+          ssidIdx: ssid.record.ssidIdx,
+          freqBand: ssid.record.freqBand,
+          ssidType: ssid.record.ssidType,
+        }
+      : ssid.record
+  const record = { ...kept, ...sent }
   if (record.wpaAuthMode === WpaAuthMode.Open) key = ''
   else if (!isWifiKey(key)) {
     return refuse(
@@ -201,7 +229,8 @@ function setWlanBasicConfig(ctx: CallContext, data: unknown): Outcome {
   if (data.multiBandSyncEnable !== undefined && !isBoolean(data.multiBandSyncEnable)) {
     return refuse(SimCode.InvalidParams, 'multiBandSyncEnable must be true or false')
   }
-  ctx.state.config.wlanBasic = { ...ctx.state.config.wlanBasic, ...cloneJson(data) }
+  const { config } = ctx.state
+  config.wlanBasic = storedRecord(ctx.state, config.wlanBasic, cloneJson(data))
   restartRadios(ctx.state, ctx.now)
   return ok({ loadingTime: WIFI_LOADING_SECONDS })
 }

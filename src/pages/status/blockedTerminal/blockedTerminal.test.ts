@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
+import { useAppStore } from '@/store'
 import type { BlockedEntry } from '@/store/types'
 import { callSim, mountStatusPage, untilWriteDone, type StatusPage } from '../testing/statusHarness'
 import blockedTerminal from './blockedTerminal.vue'
@@ -89,6 +90,27 @@ describe('blocked devices screen', () => {
       },
     })
     await page.advance(0)
+    expect(noData(page).text()).toBe('No data')
+  })
+
+  it('a read that gets no reply keeps the list shown and reads again once the router answers', async () => {
+    const page = await mountStatusPage(blockedTerminal)
+    await page.advance(0)
+    expect(cards(page)).toHaveLength(1)
+    // The router goes away while the list is read again (after an unblock elsewhere, say).
+    page.sim.setFaults([{ match: { method: Method.getStaForbidden }, effect: { drop: true } }])
+    await cards(page)[0].get('[data-testid="blocked-terminal-unblock"]').trigger('click')
+    await untilWriteDone(page)
+    await page.advance(20_000)
+    expect(noData(page).exists()).toBe(false)
+    expect(cards(page)).toHaveLength(1)
+    expect(useAppStore().networkErrorCount).toBeGreaterThan(0)
+
+    // The router answers again: the next answered call clears the count, and the list is read.
+    page.sim.setFaults([])
+    useAppStore().resetNetworkErrorCount()
+    await page.advance(0)
+    expect(cards(page)).toHaveLength(0)
     expect(noData(page).text()).toBe('No data')
   })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
 import { useAppStore } from '@/store'
 import type { DevConfEntry } from '@/store/types'
-import { callSim, mountStatusPage } from '../../status/testing/statusHarness'
+import { callSim, mountStatusPage } from '../../../../test/statusHarness'
 import routerOnlineUpgrade from './routerOnlineUpgrade.vue'
 
 // The firmware screen against the simulated router, for what the journeys cannot watch:

@@ -8,7 +8,7 @@ import {
   mountStatusPage,
   type StatusPage,
   type StoreLists,
-} from '../testing/statusHarness'
+} from '../../../../test/statusHarness'
 import router from './router.vue'
 
 // In the default mesh: the primary node (no alias), "Upstairs" wired below it, "Garden

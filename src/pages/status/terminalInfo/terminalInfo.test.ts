@@ -7,7 +7,7 @@ import {
   mountStatusPage,
   type StatusPage,
   type StoreLists,
-} from '../testing/statusHarness'
+} from '../../../../test/statusHarness'
 import terminalInfo from './terminalInfo.vue'
 
 // Stations of the default mesh: "Thermostat" is wired to "Upstairs"; "PlayStation" is on

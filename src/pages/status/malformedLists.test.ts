@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The status screens read the app-wide lists as the reply parser hands them on. What a
 // router in the middle of a mesh change has been seen to send: an object or a number where
 // the station list belongs, null in place of an entry, a MAC as a number.

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { TopologyEntry } from '@/http/replies'
 import { aliases, devConfs, topology } from '../../../../test/meshFixture'

@@ -3,8 +3,9 @@ import { fileURLToPath } from 'node:url'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { pendingAppWork, recordedRequests, trackAppWork, type AppRequest } from './appWork'
 import { NetworkGuard } from './guard'
-import { simControlUrl } from './ports'
+import { appUrl, ports, routerQuery, simControlUrl } from './ports'
 import { DEFAULT_RADIO_RESTART_MS } from '../simulator/router'
+import { startSimServer, type SimServer } from '../simulator/server'
 import { SimControl, type SimResetOptions } from './sim'
 
 export { expect }
@@ -45,9 +46,46 @@ interface Fixtures {
   networkGuard: NetworkGuard
 }
 
-export const test = base.extend<Fixtures>({
+interface WorkerFixtures {
+  /** This worker's own router simulator, on the worker's ports (e2e/ports.ts). */
+  simulator: SimServer
+}
+
+/**
+ * Runs in every page before its first script: an app page opened without a router address
+ * of its own gets this worker's simulator as its router (src/platform/routerAddresses.ts),
+ * so `page.goto('/')` and `page.reload()` reach the same simulator as `sim`.
+ */
+function pointAppAtRouter({ app, query }: { app: string; query: Record<string, string> }): void {
+  if (window.location.origin !== app) return
+  const params = new URLSearchParams(window.location.search)
+  if (params.has('router') || params.has('probes')) return
+  for (const [name, value] of Object.entries(query)) params.set(name, value)
+  const { pathname, hash } = window.location
+  window.history.replaceState(window.history.state, '', `${pathname}?${params}${hash}`)
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  simulator: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture uses from this pattern
+    async ({}, use) => {
+      // In the worker's own process: it ends with the worker, whatever becomes of the run.
+      const server = await startSimServer({
+        port: ports.controller,
+        agentPort: ports.agent,
+        hostPort: ports.host,
+      })
+      await use(server)
+      await server.close()
+    },
+    { scope: 'worker', auto: true },
+  ],
   simOptions: [{}, { option: true }],
   privacyAccepted: [true, { option: true }],
+  context: async ({ context }, use) => {
+    await context.addInitScript(pointAppAtRouter, { app: appUrl, query: routerQuery })
+    await use(context)
+  },
   sim: [
     async ({ simOptions }, use) => {
       const sim = new SimControl(simControlUrl)

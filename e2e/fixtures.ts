@@ -6,10 +6,12 @@ import { NetworkGuard } from './guard'
 import { appUrl, ports, routerQuery, simControlUrl } from './ports'
 import { DEFAULT_RADIO_RESTART_MS } from '../simulator/router'
 import { startSimServer, type SimServer } from '../simulator/server'
+import { isScreenPath, type ScreenPath } from '../src/platform/navigation/screens'
 import { SimControl, type SimResetOptions } from './sim'
 
 export { expect }
 export type { AppRequest } from './appWork'
+export type { ScreenPath } from '../src/platform/navigation/screens'
 export { isLoopbackUrl, NetworkGuard } from './guard'
 export { SimControl } from './sim'
 export { expectAccessible, expectTouchTargets } from './accessibility'
@@ -161,13 +163,27 @@ export async function openHomeTab(page: Page): Promise<void> {
   await settle(page)
 }
 
-/** A screen of the app by its path, e.g. "pages/login/login" (its page frame's data-page). */
-export function screen(page: Page, route: string): Locator {
+/**
+ * A screen of the app by its path in the screen table, e.g. "pages/login/login" (its page
+ * frame's data-page); a path that is not in the table fails the type check.
+ */
+export function screen(page: Page, route: ScreenPath): Locator {
   return page.locator(`[data-page="${route}"]`)
 }
 
+/**
+ * A screen path put together at run time (`pages/settings/systemSettings/${name}`), checked
+ * against the screen table: one that is not there stops the test at once, by its name.
+ */
+export function screenPath(path: string): ScreenPath {
+  if (!isScreenPath(path)) {
+    throw new Error(`"${path}" is no screen of src/platform/navigation/screens.ts`)
+  }
+  return path
+}
+
 /** Asserts that the screen is the one shown (the top of the page stack). */
-export async function expectScreen(page: Page, route: string): Promise<void> {
+export async function expectScreen(page: Page, route: ScreenPath): Promise<void> {
   await expect(screen(page, route), `screen ${route} is shown`).toBeVisible()
 }
 

@@ -14,6 +14,7 @@ import {
   settle,
   test,
   type SimResetOptions,
+  screenPath,
 } from './fixtures'
 
 // The maintenance screens against the simulator: LEDs, restart and restore with their
@@ -21,7 +22,7 @@ import {
 // and logout.
 
 const SYSTEM = 'pages/settings/systemSettings/systemSettings'
-const route = (name: string) => `pages/settings/systemSettings/${name}`
+const route = (name: string) => screenPath(`pages/settings/systemSettings/${name}`)
 
 async function openSystemSettings(page: Page): Promise<void> {
   await openHomeTab(page)

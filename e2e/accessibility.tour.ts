@@ -9,7 +9,7 @@ import {
   expectScreen,
   expectTouchTargets,
   inputByTestId,
-  LAUNCH_TIME,
+  pauseAtLaunch,
   openHomeTab,
   runClockUntil,
   screen,
@@ -165,8 +165,7 @@ export async function tourBeforeLogin(context: TourContext, checked: Checked): P
   await sim.listeners({ host: false })
   await sim.faults([{ match: {}, effect: { status: 503 } }])
   // The first start: the privacy prompt comes before the app and any screen.
-  await page.clock.install({ time: LAUNCH_TIME })
-  await page.clock.pauseAt(LAUNCH_TIME)
+  await pauseAtLaunch(page)
   await page.goto('/')
   await expect(page.getByTestId('privacy-prompt')).toBeVisible()
   await checked.check('privacy prompt', 'privacy-prompt', 'privacy')

@@ -146,9 +146,18 @@ export const LAUNCH_TIME = new Date('2030-01-01T08:00:00Z')
  * from here on the app's timers move only when the test moves the clock.
  */
 export async function openAppPaused(page: Page): Promise<void> {
-  await page.clock.install({ time: LAUNCH_TIME })
-  await page.clock.pauseAt(LAUNCH_TIME)
+  await pauseAtLaunch(page)
   await openApp(page)
+}
+
+/**
+ * Installs page.clock and pauses it at LAUNCH_TIME, before the app is opened. The clock
+ * is installed a minute earlier: it runs from its install to the pause, and a pause may
+ * not go back in time (on a busy machine a millisecond or more passes between the two).
+ */
+export async function pauseAtLaunch(page: Page): Promise<void> {
+  await page.clock.install({ time: LAUNCH_TIME.getTime() - 60_000 })
+  await page.clock.pauseAt(LAUNCH_TIME)
 }
 
 /**

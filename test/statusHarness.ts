@@ -18,7 +18,9 @@ import type { ScenarioName } from '../simulator/scenarios'
 import { mountPage, pathOfComponent, type MountedPage } from './mountPage'
 import { createSimHttp } from './simTransport'
 
-export type { ScenarioName }
+// Tests in src/ take the simulator's types from here: src/ never imports the simulator.
+export type { RouterSim, ScenarioName }
+export type { JsonObject } from '../simulator/state'
 
 const ADMIN = { username: 'admin', password: 'admin1234' }
 const HOME_TAB = 'pages/tabBar/status/status'

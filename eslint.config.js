@@ -162,13 +162,31 @@ export default tseslint.config(
     // A screen reaches the router only through its .api.ts. The vocabulary
     // (@/http/protocol: methods, codes, enumerations) is shared by everyone.
     files: ['src/pages/**/*.{ts,vue}'],
-    ignores: ['**/*.api.ts', '**/*.test.ts', '**/testing/**'],
+    ignores: ['**/*.api.ts', '**/*.test.ts'],
     rules: restrict([
       {
         regex: '^(@|\\.\\.?)(/\\.\\.)*/http/(?!protocol$)',
         message: "a screen calls the router through its .api.ts, not '@/http' directly",
       },
     ]),
+  },
+  {
+    // The app ships without the router simulator: tests reach it through test/, so not
+    // even a type of it is imported from src/.
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)simulator(/|$)',
+              message: 'src/ never imports the simulator; put the test helper in test/',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // The simulator stands for the router: it shares with the app only the protocol's

@@ -1,6 +1,6 @@
 import { defineConfig, type PlaywrightTestConfig } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium, PHONE } from './e2e/chromium'
-import { appUrl, isDefaultPortSet, ports, simControlUrl } from './e2e/ports'
+import { appUrl, basePort, ports, workers } from './e2e/ports'
 
 // Browser journeys: the app built in mode "test" and served by `vite preview`, against the
 // router simulator, both on loopback, driven in the system Chromium. Nothing here may reach
@@ -9,59 +9,36 @@ import { appUrl, isDefaultPortSet, ports, simControlUrl } from './e2e/ports'
 
 const tablet = { ...PHONE, viewport: { width: 768, height: 1024 } }
 
-// The app under test must talk to this run's simulator whatever the shell has set. With the
-// default port set the router addresses inherited from the environment are unset for the
-// build, so it is built from .env.test as it stands; a moved set is pointed at the moved
-// simulator explicitly.
-const appBuildPrefix = isDefaultPortSet
-  ? 'env -u VITE_DEFAULT_BASE_URL -u VITE_PROBE_ADDRESSES '
-  : ''
-const appBuildEnv: Record<string, string> = isDefaultPortSet
-  ? {}
-  : {
-      VITE_DEFAULT_BASE_URL: `http://127.0.0.1:${ports.host}/`,
-      VITE_PROBE_ADDRESSES: `http://127.0.0.1:${ports.agent}/,http://127.0.0.1:${ports.controller}/`,
-    }
-const appOutDir = `node_modules/.cache/tessora-e2e/app-${ports.controller}`
-// Vite takes a lock on the project while it builds or serves. A run on a moved port set has
-// its own output folder and ports, so it may run beside the default one without the lock.
-const viteLock = isDefaultPortSet ? '' : ' --bypass-lock'
+// One build of the app serves every worker: it carries no router address of its own that a
+// test relies on (each page is opened with its worker's simulator as the router, see
+// fixtures.ts), so it is built from .env.test as it stands, whatever router addresses the
+// shell has set. Each port block builds into a folder of its own, and a run on a moved
+// block skips Vite's lock on the project, so two runs may work side by side.
+const appOutDir = `node_modules/.cache/tessora-e2e/app-${basePort}`
+const viteLock = basePort === 8610 ? '' : ' --bypass-lock'
 
-const webServer: PlaywrightTestConfig['webServer'] = [
-  {
-    name: 'simulator',
-    command:
-      `node_modules/.bin/tsx simulator/index.ts --port ${ports.controller} ` +
-      `--agent-port ${ports.agent} --host-port ${ports.host}`,
-    url: `${simControlUrl}/__sim/state`,
-    // A simulator left over from another run would mix its state into ours.
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'pipe',
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 2_000 },
-  },
-  {
-    name: 'app',
-    command:
-      `${appBuildPrefix}node_modules/.bin/vite build --mode test --outDir ${appOutDir} --emptyOutDir --logLevel warn${viteLock} && ` +
-      `node_modules/.bin/vite preview --mode test --outDir ${appOutDir}${viteLock} ` +
-      `--host 127.0.0.1 --port ${ports.app} --strictPort`,
-    url: appUrl,
-    env: appBuildEnv,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 2_000 },
-  },
-]
+const webServer: PlaywrightTestConfig['webServer'] = {
+  name: 'app',
+  command:
+    `env -u VITE_DEFAULT_BASE_URL -u VITE_PROBE_ADDRESSES ` +
+    `node_modules/.bin/vite build --mode test --outDir ${appOutDir} --emptyOutDir --logLevel warn${viteLock} && ` +
+    `node_modules/.bin/vite preview --mode test --outDir ${appOutDir}${viteLock} ` +
+    `--host 127.0.0.1 --port ${ports.app} --strictPort`,
+  url: appUrl,
+  reuseExistingServer: false,
+  timeout: 180_000,
+  gracefulShutdown: { signal: 'SIGTERM', timeout: 2_000 },
+}
 
 export default defineConfig({
   testDir: 'e2e',
-  // Each port set keeps its traces apart: a run empties only its own folder, so two runs
+  // Each port block keeps its traces apart: a run empties only its own folder, so two runs
   // side by side do not delete each other's traces.
-  outputDir: `test-results/port-${ports.controller}`,
-  // One simulator serves the run and is reset before every test, so tests run one at a time.
-  workers: 1,
-  fullyParallel: false,
+  outputDir: `test-results/port-${basePort}`,
+  // Every worker has a simulator of its own, reset before each of its tests, so any test
+  // may run beside any other (E2E_WORKERS sets how many run at once).
+  workers,
+  fullyParallel: true,
   retries: 0,
   forbidOnly: !!process.env.CI,
   reporter: 'list',

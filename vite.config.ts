@@ -82,6 +82,8 @@ export default defineConfig({
     },
   },
   test: {
+    // A test file that mounts nothing names the node environment in its first line
+    // (`// @vitest-environment node`), which starts in a fraction of happy-dom's time.
     environment: 'happy-dom',
     include: [
       'src/**/*.test.ts',
@@ -89,6 +91,7 @@ export default defineConfig({
       'test/**/*.test.ts',
       'scripts/**/*.test.ts',
       'bench/**/*.test.ts',
+      'e2e/**/*.test.ts',
     ],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,

@@ -1,7 +1,15 @@
 // What a hand does on a phone: the back key, which closes what a screen opened over itself
 // before the screen, and a tap on a text field's row, which focuses its input.
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectScreen, inputByTestId, openHomeTab, screen, test } from './fixtures'
+import {
+  expect,
+  expectScreen,
+  inputByTestId,
+  openHomeTab,
+  screen,
+  test,
+  type ScreenPath,
+} from './fixtures'
 import { letItMove, untilLoadingGone } from './parental.tour'
 
 const HOME = 'pages/tabBar/status/status'
@@ -22,13 +30,13 @@ async function openHome(page: Page): Promise<void> {
   await untilLoadingGone(page)
 }
 
-async function tap(page: Page, route: string, testId: string, next: string): Promise<void> {
+async function tap(page: Page, route: ScreenPath, testId: string, next: ScreenPath): Promise<void> {
   await screen(page, route).getByTestId(testId).first().click()
   await expectScreen(page, next)
   await letItMove(page)
 }
 
-async function openSettingsEntry(page: Page, key: string, route: string): Promise<void> {
+async function openSettingsEntry(page: Page, key: string, route: ScreenPath): Promise<void> {
   await openHome(page)
   await page.getByRole('tab').nth(1).click()
   await letItMove(page)
@@ -44,9 +52,9 @@ async function openRuleGroup(page: Page): Promise<void> {
 
 interface Opened {
   /** The screen that drew the overlay. */
-  route: string
+  route: ScreenPath
   /** The screen a back from it lands on. */
-  below: string
+  below: ScreenPath
   /** Something of the overlay that is seen only while it is open. */
   overlay: Locator
 }

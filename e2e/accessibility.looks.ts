@@ -12,6 +12,7 @@ import {
   screen,
   screenshot,
   settle,
+  type ScreenPath,
 } from './fixtures'
 
 export const HOME = 'pages/tabBar/status/status'
@@ -87,7 +88,7 @@ export async function clippedText(root: Locator): Promise<string[]> {
 export async function lookAround(page: Page, tag: string): Promise<void> {
   await openHomeTab(page)
   await untilLoadingGone(page)
-  const shoot = async (route: string, name: string) => {
+  const shoot = async (route: ScreenPath, name: string) => {
     await letItMove(page)
     expect.soft(await clippedText(screen(page, route)), `text of ${name} (${tag})`).toEqual([])
     await expectAccessible(page, { label: `${name} (${tag})`, soft: true })

@@ -9,12 +9,13 @@ import {
   expectScreen,
   expectTouchTargets,
   inputByTestId,
-  LAUNCH_TIME,
+  pauseAtLaunch,
   openHomeTab,
   runClockUntil,
   screen,
   screenshot,
   settle,
+  type ScreenPath,
   type SimControl,
   type SimResetOptions,
 } from './fixtures'
@@ -68,7 +69,11 @@ export class Checked {
   constructor(readonly context: TourContext) {}
 
   /** Checks what is shown now, soft: the walk goes on after a failure. */
-  async check(state: string, route: string, picture?: string): Promise<void> {
+  async check(
+    state: string,
+    route: ScreenPath | 'privacy-prompt',
+    picture?: string,
+  ): Promise<void> {
     const { page, testInfo } = this.context
     await page.clock.runFor(400)
     await settle(page)
@@ -76,7 +81,7 @@ export class Checked {
     await expectAccessible(page, { label, testInfo, soft: true })
     await expectTouchTargets(page, { label, soft: true })
     // A screen by its path, or what covers the app before any screen by its test id.
-    const root = route.startsWith('pages/') ? screen(page, route) : page.getByTestId(route)
+    const root = route === 'privacy-prompt' ? page.getByTestId(route) : screen(page, route)
     expect.soft(await clippedText(root), `text of ${label}`).toEqual([])
     if (this.context.locale === 'en') {
       expect.soft(await chineseTextShown(page), `language of ${label}`).toEqual([])
@@ -132,13 +137,13 @@ async function untilLoadingGone(page: Page): Promise<void> {
   })
 }
 
-async function open(page: Page, trigger: Locator, route: string): Promise<void> {
+async function open(page: Page, trigger: Locator, route: ScreenPath): Promise<void> {
   await trigger.click()
   await expectScreen(page, route)
   await letItMove(page)
 }
 
-async function goBack(page: Page, route: string): Promise<void> {
+async function goBack(page: Page, route: ScreenPath): Promise<void> {
   await screen(page, route).getByTestId('nav-back').click()
   await letItMove(page)
 }
@@ -162,8 +167,7 @@ export async function tourBeforeLogin(context: TourContext, checked: Checked): P
   await sim.listeners({ host: false })
   await sim.faults([{ match: {}, effect: { status: 503 } }])
   // The first start: the privacy prompt comes before the app and any screen.
-  await page.clock.install({ time: LAUNCH_TIME })
-  await page.clock.pauseAt(LAUNCH_TIME)
+  await pauseAtLaunch(page)
   await page.goto('/')
   await expect(page.getByTestId('privacy-prompt')).toBeVisible()
   await checked.check('privacy prompt', 'privacy-prompt', 'privacy')
@@ -307,7 +311,7 @@ export async function tourSettings(context: TourContext, checked: Checked): Prom
 async function visit(
   checked: Checked,
   trigger: Locator,
-  route: string,
+  route: ScreenPath,
   state: string,
   inside?: () => Promise<void>,
 ): Promise<void> {
@@ -319,7 +323,11 @@ async function visit(
 }
 
 /** Logs in and opens an entry of the settings tab. */
-async function openSettingsEntry(context: TourContext, key: string, route: string): Promise<void> {
+async function openSettingsEntry(
+  context: TourContext,
+  key: string,
+  route: ScreenPath,
+): Promise<void> {
   await openHome(context)
   await tab(context.page, 1)
   await open(
@@ -332,7 +340,7 @@ async function openSettingsEntry(context: TourContext, key: string, route: strin
 /** Opens a confirmation dialog of the screen, checks it and cancels it. */
 async function checkDialog(
   checked: Checked,
-  route: string,
+  route: ScreenPath,
   opener: string,
   dialog: string,
 ): Promise<void> {
@@ -366,7 +374,7 @@ export async function tourSystem(context: TourContext, checked: Checked): Promis
   await openSettingsEntry(context, 'systemSettings', ROUTE.system)
   await checked.check('system settings', ROUTE.system, 'system')
   for (const [key, name] of SYSTEM_ENTRIES) {
-    const route = `pages/settings/systemSettings/${name}`
+    const route: ScreenPath = `pages/settings/systemSettings/${name}`
     await open(page, screen(page, ROUTE.system).getByTestId(`systemSettings-${key}`), route)
     await untilLoadingGone(page)
     await checked.check(name, route)
@@ -393,7 +401,7 @@ export async function tourParental(context: TourContext, checked: Checked): Prom
     ['repeat', 'timeRepeater'],
     ['keywords', 'keywords'],
   ] as const) {
-    const route = `pages/settings/parentalControl/${name}`
+    const route: ScreenPath = `pages/settings/parentalControl/${name}`
     await open(page, editor.getByTestId(`parentalControlDetail-${row}`), route)
     await checked.check(name, route)
     await goBack(page, route)

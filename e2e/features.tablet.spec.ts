@@ -10,6 +10,7 @@ import {
   screenshot,
   settle,
   test,
+  type ScreenPath,
 } from './fixtures'
 import type { SimControl, SimFaultRule } from './sim'
 
@@ -19,12 +20,12 @@ import type { SimControl, SimFaultRule } from './sim'
 
 test.use({ reducedMotion: 'reduce' })
 
-async function back(page: Page, route: string): Promise<void> {
+async function back(page: Page, route: ScreenPath): Promise<void> {
   await screen(page, route).getByTestId('nav-back').click()
   await settle(page)
 }
 
-async function tap(page: Page, route: string, testId: string): Promise<void> {
+async function tap(page: Page, route: ScreenPath, testId: string): Promise<void> {
   await screen(page, route).getByTestId(testId).first().click()
   await settle(page)
 }

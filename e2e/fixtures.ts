@@ -3,12 +3,15 @@ import { fileURLToPath } from 'node:url'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { pendingAppWork, recordedRequests, trackAppWork, type AppRequest } from './appWork'
 import { NetworkGuard } from './guard'
-import { simControlUrl } from './ports'
+import { appUrl, ports, routerQuery, simControlUrl } from './ports'
 import { DEFAULT_RADIO_RESTART_MS } from '../simulator/router'
+import { startSimServer, type SimServer } from '../simulator/server'
+import { isScreenPath, type ScreenPath } from '../src/platform/navigation/screens'
 import { SimControl, type SimResetOptions } from './sim'
 
 export { expect }
 export type { AppRequest } from './appWork'
+export type { ScreenPath } from '../src/platform/navigation/screens'
 export { isLoopbackUrl, NetworkGuard } from './guard'
 export { SimControl } from './sim'
 export { expectAccessible, expectTouchTargets } from './accessibility'
@@ -45,9 +48,46 @@ interface Fixtures {
   networkGuard: NetworkGuard
 }
 
-export const test = base.extend<Fixtures>({
+interface WorkerFixtures {
+  /** This worker's own router simulator, on the worker's ports (e2e/ports.ts). */
+  simulator: SimServer
+}
+
+/**
+ * Runs in every page before its first script: an app page opened without a router address
+ * of its own gets this worker's simulator as its router (src/platform/routerAddresses.ts),
+ * so `page.goto('/')` and `page.reload()` reach the same simulator as `sim`.
+ */
+function pointAppAtRouter({ app, query }: { app: string; query: Record<string, string> }): void {
+  if (window.location.origin !== app) return
+  const params = new URLSearchParams(window.location.search)
+  if (params.has('router') || params.has('probes')) return
+  for (const [name, value] of Object.entries(query)) params.set(name, value)
+  const { pathname, hash } = window.location
+  window.history.replaceState(window.history.state, '', `${pathname}?${params}${hash}`)
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  simulator: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture uses from this pattern
+    async ({}, use) => {
+      // In the worker's own process: it ends with the worker, whatever becomes of the run.
+      const server = await startSimServer({
+        port: ports.controller,
+        agentPort: ports.agent,
+        hostPort: ports.host,
+      })
+      await use(server)
+      await server.close()
+    },
+    { scope: 'worker', auto: true },
+  ],
   simOptions: [{}, { option: true }],
   privacyAccepted: [true, { option: true }],
+  context: async ({ context }, use) => {
+    await context.addInitScript(pointAppAtRouter, { app: appUrl, query: routerQuery })
+    await use(context)
+  },
   sim: [
     async ({ simOptions }, use) => {
       const sim = new SimControl(simControlUrl)
@@ -106,9 +146,18 @@ export const LAUNCH_TIME = new Date('2030-01-01T08:00:00Z')
  * from here on the app's timers move only when the test moves the clock.
  */
 export async function openAppPaused(page: Page): Promise<void> {
-  await page.clock.install({ time: LAUNCH_TIME })
-  await page.clock.pauseAt(LAUNCH_TIME)
+  await pauseAtLaunch(page)
   await openApp(page)
+}
+
+/**
+ * Installs page.clock and pauses it at LAUNCH_TIME, before the app is opened. The clock
+ * is installed a minute earlier: it runs from its install to the pause, and a pause may
+ * not go back in time (on a busy machine a millisecond or more passes between the two).
+ */
+export async function pauseAtLaunch(page: Page): Promise<void> {
+  await page.clock.install({ time: LAUNCH_TIME.getTime() - 60_000 })
+  await page.clock.pauseAt(LAUNCH_TIME)
 }
 
 /**
@@ -123,13 +172,27 @@ export async function openHomeTab(page: Page): Promise<void> {
   await settle(page)
 }
 
-/** A screen of the app by its path, e.g. "pages/login/login" (its page frame's data-page). */
-export function screen(page: Page, route: string): Locator {
+/**
+ * A screen of the app by its path in the screen table, e.g. "pages/login/login" (its page
+ * frame's data-page); a path that is not in the table fails the type check.
+ */
+export function screen(page: Page, route: ScreenPath): Locator {
   return page.locator(`[data-page="${route}"]`)
 }
 
+/**
+ * A screen path put together at run time (`pages/settings/systemSettings/${name}`), checked
+ * against the screen table: one that is not there stops the test at once, by its name.
+ */
+export function screenPath(path: string): ScreenPath {
+  if (!isScreenPath(path)) {
+    throw new Error(`"${path}" is no screen of src/platform/navigation/screens.ts`)
+  }
+  return path
+}
+
 /** Asserts that the screen is the one shown (the top of the page stack). */
-export async function expectScreen(page: Page, route: string): Promise<void> {
+export async function expectScreen(page: Page, route: ScreenPath): Promise<void> {
   await expect(screen(page, route), `screen ${route} is shown`).toBeVisible()
 }
 

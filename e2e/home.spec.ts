@@ -8,6 +8,7 @@ import {
   screenshot,
   settle,
   test,
+  type ScreenPath,
 } from './fixtures'
 
 // The home tab against the simulator: the mesh as the router reports it, the live speeds
@@ -47,7 +48,7 @@ async function openHome(page: Page): Promise<void> {
 }
 
 /** Taps the back arrow of a pushed screen and expects the home tab again. */
-async function backFrom(page: Page, route: string): Promise<void> {
+async function backFrom(page: Page, route: ScreenPath): Promise<void> {
   await screen(page, route).locator('[data-testid="nav-back"]').click()
   await expectScreen(page, home)
 }

@@ -15,6 +15,7 @@ import {
   test,
   type SimFaultRule,
   type SimResetOptions,
+  screenPath,
 } from './fixtures'
 
 // The maintenance screens against the simulator: LEDs, restart and restore with their
@@ -22,7 +23,7 @@ import {
 // and logout.
 
 const SYSTEM = 'pages/settings/systemSettings/systemSettings'
-const route = (name: string) => `pages/settings/systemSettings/${name}`
+const route = (name: string) => screenPath(`pages/settings/systemSettings/${name}`)
 
 async function openSystemSettings(page: Page): Promise<void> {
   await openHomeTab(page)

@@ -1,6 +1,14 @@
 // Ways into the pairing screens and what they show, shared by the phone and tablet journeys.
 import type { Page } from '@playwright/test'
-import { expect, expectScreen, openHomeTab, runClockUntil, screen, settle } from './fixtures'
+import {
+  expect,
+  expectScreen,
+  openHomeTab,
+  runClockUntil,
+  screen,
+  settle,
+  type ScreenPath,
+} from './fixtures'
 
 export const Route = {
   home: 'pages/tabBar/status/status',
@@ -34,7 +42,7 @@ export async function letFade(page: Page): Promise<void> {
 /** Logs in (in the given language) and opens the settings tab's mesh entry. */
 export async function openMeshEntry(
   page: Page,
-  expected: string,
+  expected: ScreenPath,
   locale: 'en' | 'zh-Hans' = 'en',
 ): Promise<void> {
   if (locale !== 'en')

@@ -11,6 +11,7 @@ import {
   settle,
   test,
   type SimControl,
+  type ScreenPath,
 } from './fixtures'
 import {
   goBack,
@@ -34,7 +35,7 @@ async function storedGroups(sim: SimControl): Promise<StoredGroup[]> {
   return (await sim.state<{ parentalGroups: StoredGroup[] }>()).parentalGroups
 }
 
-const shown = (page: Page, route: string) => screen(page, route)
+const shown = (page: Page, route: ScreenPath) => screen(page, route)
 
 async function check(page: Page, testInfo: TestInfo, label: string): Promise<void> {
   await letItMove(page)

@@ -9,6 +9,7 @@ import {
   screen,
   screenshot,
   settle,
+  type ScreenPath,
 } from './fixtures'
 
 export const PARENTAL = {
@@ -47,7 +48,7 @@ export async function openParental(page: Page, locale: 'en' | 'zh-Hans' = 'en'):
   await letItMove(page)
 }
 
-export async function goBack(page: Page, route: string): Promise<void> {
+export async function goBack(page: Page, route: ScreenPath): Promise<void> {
   await screen(page, route).getByTestId('nav-back').click()
   await letItMove(page)
 }

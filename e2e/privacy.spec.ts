@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import {
-  LAUNCH_TIME,
+  pauseAtLaunch,
   PRIVACY_ACCEPTED_KEY,
   appRequests,
   expect,
@@ -29,8 +29,7 @@ async function firstStart(page: Page, locale?: 'zh-Hans'): Promise<void> {
         window.localStorage.setItem('__qv__locale', chosen)
     }, locale)
   }
-  await page.clock.install({ time: LAUNCH_TIME })
-  await page.clock.pauseAt(LAUNCH_TIME)
+  await pauseAtLaunch(page)
   await page.goto('/')
   await expect(page.getByTestId('privacy-prompt')).toBeVisible()
   await page.clock.runFor(100)

@@ -8,13 +8,14 @@ import {
   screenshot,
   settle,
   test,
+  screenPath,
 } from './fixtures'
 
 // The maintenance screens on a tablet: every screen drawn once, the firmware cards with
 // their versions known, and a countdown.
 
 const SYSTEM = 'pages/settings/systemSettings/systemSettings'
-const route = (name: string) => `pages/settings/systemSettings/${name}`
+const route = (name: string) => screenPath(`pages/settings/systemSettings/${name}`)
 
 async function visit(page: Page, key: string, name: string): Promise<void> {
   await screen(page, SYSTEM).getByTestId(`systemSettings-${key}`).click()

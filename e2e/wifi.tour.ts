@@ -10,6 +10,7 @@ import {
   openHomeTab,
   screen,
   screenshot,
+  type ScreenPath,
 } from './fixtures'
 import { goBack, letItMove, untilLoadingGone } from './parental.tour'
 
@@ -24,7 +25,7 @@ export const WIFI = {
 } as const
 
 type Entry = 'wifiSettings' | 'guestWifiSettings' | 'networkSettings'
-const ENTRY_ROUTE: Record<Entry, string> = {
+const ENTRY_ROUTE: Record<Entry, ScreenPath> = {
   wifiSettings: WIFI.wifi,
   guestWifiSettings: WIFI.guest,
   networkSettings: WIFI.network,
@@ -62,7 +63,7 @@ export async function fill(page: Page, testId: string, text: string): Promise<vo
 }
 
 /** Presses Save and waits until the write and its network probe are over. */
-export async function save(page: Page, route: string, testId: string): Promise<void> {
+export async function save(page: Page, route: ScreenPath, testId: string): Promise<void> {
   await screen(page, route).getByTestId(testId).click()
   await letItMove(page)
   await untilLoadingGone(page)

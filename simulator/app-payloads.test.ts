@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The router against the payloads the app's screens build: the batches, the way records
 // are copied and overlaid, and the indexes the app derives from the router's own answers.
 import { describe, expect, it } from 'vitest'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { CAPABILITY_METHODS, Method } from '@/http/protocol'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { CAPABILITY_METHODS, Method, ResultCode, type MethodResult } from '@/http/protocol'
 import { SimCode } from './codes'

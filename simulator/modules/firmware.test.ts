@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { Method } from '@/http/protocol'
 import { FirmwareFailCode, SimCode } from '../codes'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { ANY_LABEL_MAC, Method } from '@/http/protocol'
 import { SimCode } from '../codes'

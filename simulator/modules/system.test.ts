@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { Method, ResultCode } from '@/http/protocol'
 import { challengeDigest } from '@/common/utils/digest'

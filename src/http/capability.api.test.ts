@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CAPABILITY_METHODS, CapabilityMethod, Method, type MethodResult } from '@/http/protocol'
 import {

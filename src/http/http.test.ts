@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method, ResultCode, type AnyMethod } from '@/http/protocol'
 import { awaitPair, retryUntilOk } from '@/http/http'

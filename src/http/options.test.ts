@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_REQUEST_OPTIONS, mergeOptions } from './options'
 

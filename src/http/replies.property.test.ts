@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Random replies, from plain nonsense to records that look almost right, sent through the
 // real pipeline to every screen's reader and on into the screens' pure logic. Nothing may
 // throw: a reader yields its data or its "nothing read", and the few that refuse an

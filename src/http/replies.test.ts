@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setConsoleOutput } from '@/common/log'
 import { CapabilityMethod, Method, type AnyMethod } from '@/http/protocol'

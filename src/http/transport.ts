@@ -3,6 +3,7 @@
 // requests: the base URL and the login token are read anew for each one.
 
 import { platform } from '@/platform'
+import { routerAddresses } from '@/platform/routerAddresses'
 import { Method, ENDPOINT_PATH } from '@/http/protocol'
 import { log } from '@/common/log'
 import { getToken } from '@/http/token'
@@ -54,7 +55,7 @@ export function withTrailingSlash(url: string): string {
 }
 
 /** The build's default base URL: the router's default management host name. */
-export const defaultBaseURL = withTrailingSlash(import.meta.env.VITE_DEFAULT_BASE_URL ?? '')
+export const defaultBaseURL = withTrailingSlash(routerAddresses.defaultBaseURL)
 
 /** The time-out for a request envelope: shorter when its first call is the heartbeat. */
 export function timeoutFor(body: unknown): number {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { en, type MessageKey } from './en'
 import { zhHans } from './zh-Hans'

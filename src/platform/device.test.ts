@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { installPlatform, type Platform, type PlatformName } from './index'
 import { isAndroid, switchScaleStyle } from './device'

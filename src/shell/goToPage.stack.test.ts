@@ -1,3 +1,4 @@
+// @vitest-environment node
 // goToPage against the real page stack, whose relaunch first has to fetch its screen.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { AppRoute, goToPage } from '@/shell/goToPage'
 import { recordLogs, setConsoleOutput } from '@/common/log'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The status screens read the app-wide lists as the reply parser hands them on. What a
 // router in the middle of a mesh change has been seen to send: an object or a number where
 // the station list belongs, null in place of an entry, a MAC as a number.
@@ -6,7 +7,7 @@ import { setConsoleOutput } from '@/common/log'
 import { Method } from '@/http/protocol'
 import { parseReplyData } from '@/http/replyParsers'
 import { isDeviceBlocked } from '@/mesh'
-import { aliases, devConfs, station, topology } from './testing/meshFixture'
+import { aliases, devConfs, station, topology } from '../../../test/meshFixture'
 import { buildNodePanels } from './allTerminal/allTerminal.util'
 import { blockedCardOf } from './blockedTerminal/blockedTerminal.util'
 import { buildNodeView } from './router/router.util'

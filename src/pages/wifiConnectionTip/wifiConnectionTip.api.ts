@@ -7,11 +7,12 @@ import { parseReplyData } from '@/http/replyParsers'
 import { sendDiscoveryProbe, withTrailingSlash } from '@/http/transport'
 import { log } from '@/common/log'
 import { malformed, readOk, unanswered, type Read } from '@/http/requests'
+import { routerAddresses } from '@/platform/routerAddresses'
 import { useAppStore } from '@/store'
 
 /** The addresses the guide probes, in order, from the build settings. */
 export const PROBE_ADDRESSES: readonly string[] = parseProbeAddresses(
-  import.meta.env.VITE_PROBE_ADDRESSES ?? '',
+  routerAddresses.probeAddresses,
 )
 
 export function parseProbeAddresses(setting: string): string[] {

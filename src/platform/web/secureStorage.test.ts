@@ -1,3 +1,4 @@
+// @vitest-environment node
 // happy-dom has no IndexedDB, so the sealing is tested here with WebCrypto (Node's) and a
 // key handed in directly; the IndexedDB key store itself is exercised in a real browser.
 import { describe, expect, it, vi } from 'vitest'

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { decryptField } from '@/common/utils/cipher'
 import { Method } from '@/http/protocol'
 import { back, currentRoute } from '@/platform/navigation'
-import { callSim, type StatusPage } from '../../status/testing/statusHarness'
+import { callSim, type StatusPage } from '../../../../test/statusHarness'
 import type { SsidRecord } from '../shared/settings.api'
 import {
   messageText,
@@ -13,7 +13,7 @@ import {
   showAgain,
   submit,
   typeInto,
-} from '../wifiSettings/testing/settingsPage'
+} from '../../../../test/settingsPage'
 import guestWifiSettings from './guestWifiSettings.vue'
 import chooseLimit from './chooseLimit.vue'
 

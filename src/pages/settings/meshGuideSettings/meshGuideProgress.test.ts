@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
 import { currentRoute } from '@/platform/navigation'
-import type { ScenarioName } from '../../../../simulator/scenarios'
-import { mountStatusPage, type StatusPage } from '../../status/testing/statusHarness'
-import { firstPendingNode } from '../meshSettings/testing/meshPages'
+import { mountStatusPage, type ScenarioName, type StatusPage } from '../../../../test/statusHarness'
+import { firstPendingNode } from '../../../../test/meshPages'
 import meshGuideProgress from './meshGuideProgress.vue'
 
 interface Opening {

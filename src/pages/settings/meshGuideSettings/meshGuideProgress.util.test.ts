@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { DevConfEntry, TopologyEntry } from '@/http/replies'
 import {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
 import { currentRoute, currentUrl } from '@/platform/navigation'
-import type { StatusPage } from '../../status/testing/statusHarness'
-import { mountSettingsPage } from '../wifiSettings/testing/settingsPage'
-import { firstPendingNode } from '../meshSettings/testing/meshPages'
+import type { StatusPage } from '../../../../test/statusHarness'
+import { mountSettingsPage } from '../../../../test/settingsPage'
+import { firstPendingNode } from '../../../../test/meshPages'
 import meshGuideSettings from './meshGuideSettings.vue'
 
 const GUIDE = 'pages/settings/meshGuideSettings/meshGuideSettings'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { en } from '@/locale/en'
 import { buildUrl, parseUrl } from '@/platform/navigation/url'

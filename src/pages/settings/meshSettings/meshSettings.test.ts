@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
-import { isShown, untilWriteDone, type StatusPage } from '../../status/testing/statusHarness'
-import { messageText, mountSettingsPage } from '../wifiSettings/testing/settingsPage'
+import { isShown, untilWriteDone, type StatusPage } from '../../../../test/statusHarness'
+import { messageText, mountSettingsPage } from '../../../../test/settingsPage'
 import meshSettings from './meshSettings.vue'
-import { captureCalls } from './testing/meshPages'
+import { captureCalls } from '../../../../test/meshPages'
 
 async function pressMesh(page: StatusPage): Promise<void> {
   await page.host.find('[data-testid="meshSettings-start"]').trigger('click')

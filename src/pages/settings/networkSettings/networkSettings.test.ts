@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { decryptField } from '@/common/utils/cipher'
 import { Method } from '@/http/protocol'
 import type * as Reply from '@/http/replies'
-import { callSim, type StatusPage } from '../../status/testing/statusHarness'
+import { callSim, type StatusPage } from '../../../../test/statusHarness'
 import {
   inputValue,
   mountSettingsPage,
@@ -12,7 +12,7 @@ import {
   showAgain,
   submit,
   typeInto,
-} from '../wifiSettings/testing/settingsPage'
+} from '../../../../test/settingsPage'
 import networkSettings from './networkSettings.vue'
 import chooseProto from './chooseProto.vue'
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { decryptField, encryptField } from '@/common/utils/cipher'
 import { CipherUnavailable } from '../shared/secrets'

@@ -3,14 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
 import { currentRoute } from '@/platform/navigation'
-import type { RouterSim } from '../../../../simulator/router'
-import type { JsonObject } from '../../../../simulator/state'
 import {
   callSim,
   mountStatusPage,
   untilWriteDone,
+  type JsonObject,
+  type RouterSim,
   type StatusPage,
-} from '../../status/testing/statusHarness'
+} from '../../../../test/statusHarness'
 import parentalControl from './parentalControl.vue'
 
 const EDITOR = 'pages/settings/parentalControl/parentalControlDetail'

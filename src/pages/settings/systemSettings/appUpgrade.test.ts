@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
 import { currentRoute } from '@/platform/navigation'
-import { mountStatusPage } from '../../status/testing/statusHarness'
+import { mountStatusPage } from '../../../../test/statusHarness'
 import appUpgrade from './appUpgrade.vue'
 
 // A required update is held on this screen only where there is a version to update to.

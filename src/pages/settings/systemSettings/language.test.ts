@@ -5,11 +5,7 @@ import { Method } from '@/http/protocol'
 import { activeLocale, applyLocale } from '@/locale'
 import { back } from '@/platform/navigation'
 import { HEARTBEAT_PERIOD_MS, registerHeartbeat } from '@/shell/heartbeat'
-import {
-  mountStatusPage,
-  untilWriteDone,
-  type StatusPage,
-} from '../../status/testing/statusHarness'
+import { mountStatusPage, untilWriteDone, type StatusPage } from '../../../../test/statusHarness'
 import language from './language.vue'
 
 // The language screen against the simulated router: the app follows only a language the

@@ -4,7 +4,7 @@ import { Method } from '@/http/protocol'
 import { back } from '@/platform/navigation'
 import { useAppStore } from '@/store'
 import type { DevInfoEntry } from '@/store/types'
-import { callSim, mountStatusPage, type StatusPage } from '../../status/testing/statusHarness'
+import { callSim, mountStatusPage, type StatusPage } from '../../../../test/statusHarness'
 import reboot from './reboot.vue'
 import { COMEBACK_LIMIT_MS } from './useMaintenance'
 

@@ -4,7 +4,7 @@ import { Method } from '@/http/protocol'
 import { currentRoute } from '@/platform/navigation'
 import { useAppStore } from '@/store'
 import type { DevConfEntry } from '@/store/types'
-import { callSim, mountStatusPage, type StatusPage } from '../../status/testing/statusHarness'
+import { callSim, mountStatusPage, type StatusPage } from '../../../../test/statusHarness'
 import routerOnlineUpgrade from './routerOnlineUpgrade.vue'
 
 // The firmware screen against the simulated router, for what the journeys cannot watch:

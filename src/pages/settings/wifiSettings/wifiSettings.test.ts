@@ -5,7 +5,7 @@ import { recordLogs } from '@/common/log'
 import { Method } from '@/http/protocol'
 import { clearToken } from '@/http/token'
 import { back } from '@/platform/navigation'
-import { callSim, loginToSim, type StatusPage } from '../../status/testing/statusHarness'
+import { callSim, loginToSim, type StatusPage } from '../../../../test/statusHarness'
 import {
   inputValue,
   messageText,
@@ -15,7 +15,7 @@ import {
   showAgain,
   submit,
   typeInto,
-} from './testing/settingsPage'
+} from '../../../../test/settingsPage'
 import type { SsidRecord } from './wifiSettings.api'
 import wifiSettings from './wifiSettings.vue'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
 import { back } from '@/platform/navigation'
 import { useAppStore } from '@/store'
-import { mountStatusPage, type StatusPage } from '../testing/statusHarness'
+import { mountStatusPage, type StatusPage } from '../../../../test/statusHarness'
 import allTerminal from './allTerminal.vue'
 
 const panels = (page: StatusPage) => page.host.findAll('[data-testid="all-terminal-panel"]')

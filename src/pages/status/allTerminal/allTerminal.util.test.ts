@@ -1,6 +1,7 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { TopologyEntry } from '@/http/replies'
-import { aliases, devConfs, topology } from '../testing/meshFixture'
+import { aliases, devConfs, topology } from '../../../../test/meshFixture'
 import { buildNodePanels } from './allTerminal.util'
 
 describe('node panels', () => {

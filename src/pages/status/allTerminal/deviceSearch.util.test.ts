@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { station } from '../testing/meshFixture'
+import { station } from '../../../../test/meshFixture'
 import type { NodePanel } from './allTerminal.util'
 import { indexDevices, searchDevices, type DeviceSort } from './deviceSearch.util'
 

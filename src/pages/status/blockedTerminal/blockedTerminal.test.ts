@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
 import { useAppStore } from '@/store'
 import type { BlockedEntry } from '@/store/types'
-import { callSim, mountStatusPage, untilWriteDone, type StatusPage } from '../testing/statusHarness'
+import {
+  callSim,
+  mountStatusPage,
+  untilWriteDone,
+  type StatusPage,
+} from '../../../../test/statusHarness'
 import blockedTerminal from './blockedTerminal.vue'
 
 // The default mesh blocks one device: "PlayStation", model "Console".

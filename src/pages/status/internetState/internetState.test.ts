@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
-import { mountStatusPage, type StatusPage } from '../testing/statusHarness'
+import { mountStatusPage, type StatusPage } from '../../../../test/statusHarness'
 import internetState from './internetState.vue'
 import { clockTime } from '@/composables/useStaleReadings'
 

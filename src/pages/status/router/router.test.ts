@@ -9,8 +9,8 @@ import {
   type StatusPage,
   type StoreLists,
   untilWriteDone,
-} from '../testing/statusHarness'
-import { UNANSWERED_WRITES, untilTold } from '../unansweredWrite.cases'
+} from '../../../../test/statusHarness'
+import { UNANSWERED_WRITES, untilTold } from '../../../../test/unansweredWrite.cases'
 import router from './router.vue'
 
 // In the default mesh: the primary node (no alias), "Upstairs" wired below it, "Garden

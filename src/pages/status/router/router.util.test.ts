@@ -1,6 +1,7 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { t } from '@/locale'
-import { aliases, devConfs, topology } from '../testing/meshFixture'
+import { aliases, devConfs, topology } from '../../../../test/meshFixture'
 import { aliasNameError, buildNodeView, nodeLinkText } from './router.util'
 
 describe('mesh node view', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
 import { back, currentRoute, currentUrl, push } from '@/platform/navigation'
 import { useAppStore } from '@/store'
-import { mountStatusPage, type StatusPage, type StoreLists } from '../testing/statusHarness'
+import { mountStatusPage, type StatusPage, type StoreLists } from '../../../../test/statusHarness'
 import terminal from './terminal.vue'
 
 const nodeNamed = (deviceName: string) => (lists: StoreLists) => ({

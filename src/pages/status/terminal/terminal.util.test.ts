@@ -1,5 +1,6 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { aliases, devConfs, topology } from '../testing/meshFixture'
+import { aliases, devConfs, topology } from '../../../../test/meshFixture'
 import { nodeStationsOf } from './terminal.util'
 
 describe('device lists', () => {

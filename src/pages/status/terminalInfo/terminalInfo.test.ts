@@ -8,8 +8,8 @@ import {
   type StatusPage,
   type StoreLists,
   untilWriteDone,
-} from '../testing/statusHarness'
-import { UNANSWERED_WRITES, untilTold } from '../unansweredWrite.cases'
+} from '../../../../test/statusHarness'
+import { UNANSWERED_WRITES, untilTold } from '../../../../test/unansweredWrite.cases'
 import terminalInfo from './terminalInfo.vue'
 
 // Stations of the default mesh: "Thermostat" is wired to "Upstairs"; "PlayStation" is on

@@ -1,6 +1,7 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { isDeviceBlocked, networkControlEntry, unblockEntry } from '@/mesh'
-import { aliases, devConfs, topology } from '../testing/meshFixture'
+import { aliases, devConfs, topology } from '../../../../test/meshFixture'
 import { findStationDetail } from './terminalInfo.util'
 
 describe('device detail', () => {

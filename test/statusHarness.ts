@@ -13,10 +13,14 @@ import { Method, type MethodResult } from '@/http/protocol'
 import { buildUrl, push, relaunch } from '@/platform/navigation'
 import { useAppStore } from '@/store'
 import type { AliasEntry, DevConfEntry, TopologyEntry } from '@/store/types'
-import type { RouterSim } from '../../../../simulator/router'
-import type { ScenarioName } from '../../../../simulator/scenarios'
-import { mountPage, pathOfComponent, type MountedPage } from '../../../../test/mountPage'
-import { createSimHttp } from '../../../../test/simTransport'
+import type { RouterSim } from '../simulator/router'
+import type { ScenarioName } from '../simulator/scenarios'
+import { mountPage, pathOfComponent, type MountedPage } from './mountPage'
+import { createSimHttp } from './simTransport'
+
+// Tests in src/ take the simulator's types from here: src/ never imports the simulator.
+export type { RouterSim, ScenarioName }
+export type { JsonObject } from '../simulator/state'
 
 const ADMIN = { username: 'admin', password: 'admin1234' }
 const HOME_TAB = 'pages/tabBar/status/status'

@@ -7,7 +7,7 @@ import {
   untilWriteDone,
   type StatusPage,
   type StatusPageOptions,
-} from '../../../status/testing/statusHarness'
+} from './statusHarness'
 
 /** Where the simulated router keeps its host, guest and backup SSIDs, per scenario. */
 const SSID_INDEXES = {

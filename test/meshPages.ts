@@ -2,9 +2,9 @@
 // waiting nodes for a scenario.
 import { vi } from 'vitest'
 import { Method } from '@/http/protocol'
-import type { StatusPage } from '../../../status/testing/statusHarness'
-import { createSimClient } from '../../../../../simulator/testing'
-import type { ScenarioName } from '../../../../../simulator/scenarios'
+import type { StatusPage } from './statusHarness'
+import { createSimClient } from '../simulator/testing'
+import type { ScenarioName } from '../simulator/scenarios'
 
 /** The data of every call of `method` the app posts from now on. */
 export function captureCalls(page: StatusPage, method: string): unknown[] {

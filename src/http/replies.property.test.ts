@@ -30,7 +30,7 @@ import {
   fetchUpgradeVersions,
   recoverUpgradeStates,
 } from '@/pages/settings/systemSettings/routeOnlineUpgrade.api'
-import { fetchPendingDevices } from '@/pages/settings/meshGuideSettings/meshGuideSettings.api'
+import { fetchPendingDevices } from './pendingDevices.api'
 import { fetchParentalState } from '@/pages/settings/parentalControl/parentalControl.api'
 import { loadWifiSettings } from '@/pages/settings/wifiSettings/wifiSettings.api'
 import { buildTopologyGraph, countStations } from '@/mesh'

@@ -8,6 +8,9 @@ import { readCall } from '@/pages/status/readCall.api'
 // The home tab counts the block list that the blocked devices screen lists, read alike.
 export { readBlockedList } from '@/pages/status/blockList.api'
 
+// The add-node badge counts the nodes the pairing guide lists, read alike.
+export { fetchPendingDevices } from '@/http/pendingDevices.api'
+
 /** The internet link and its speeds. */
 export function readUplinkConnInfo(signal?: AbortSignal): Promise<Read<UplinkConnInfo>> {
   return readCall('uplink', callMethod(Method.getUplinkConnInfo, undefined, { signal }))

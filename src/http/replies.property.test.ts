@@ -14,7 +14,7 @@ import {
   initialInternetView,
 } from '@/pages/status/internetState/internetState.util'
 import { buildNodeView } from '@/pages/status/router/router.util'
-import { stationRowLabel, stationSpeedText } from '@/pages/status/statusText'
+import { stationRowLabel, stationSpeedText } from '@/pages/status/shared/statusText'
 import { nodeStationsOf } from '@/pages/status/terminal/terminal.util'
 import { findStationDetail } from '@/pages/status/terminalInfo/terminalInfo.util'
 import { readBlockedList, readUplinkConnInfo } from '@/pages/tabBar/status/status.api'

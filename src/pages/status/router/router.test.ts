@@ -10,7 +10,7 @@ import {
   type StoreLists,
   untilWriteDone,
 } from '../testing/statusHarness'
-import { UNANSWERED_WRITES, untilTold } from '../unansweredWrite.cases'
+import { UNANSWERED_WRITES, untilTold } from '../shared/unansweredWrite.cases'
 import router from './router.vue'
 
 // In the default mesh: the primary node (no alias), "Upstairs" wired below it, "Garden

@@ -9,7 +9,7 @@ import {
   type StoreLists,
   untilWriteDone,
 } from '../testing/statusHarness'
-import { UNANSWERED_WRITES, untilTold } from '../unansweredWrite.cases'
+import { UNANSWERED_WRITES, untilTold } from '../shared/unansweredWrite.cases'
 import terminalInfo from './terminalInfo.vue'
 
 // Stations of the default mesh: "Thermostat" is wired to "Upstairs"; "PlayStation" is on

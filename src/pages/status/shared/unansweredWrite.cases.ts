@@ -1,6 +1,6 @@
 // Shared by the tests of the status screens' dialogs: the ways a write goes unanswered,
 // whether the router took the change all the same, and a wait until the user is told.
-import type { StatusPage } from './testing/statusHarness'
+import type { StatusPage } from '../testing/statusHarness'
 
 export const UNANSWERED_WRITES = [
   ['late (the router took it)', { delay: 15_000 }, true],

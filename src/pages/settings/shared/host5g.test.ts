@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { SsidIdxObj } from '@/store/types'
 import { host5gAuthOf, host5gRefusalOf, pickHostSsidStates, type SsidStateEntry } from './host5g'

@@ -31,7 +31,8 @@ function restrict(patterns, allowTypeImports = true) {
 
 // A screen's folder is the folder of its .vue file, named as the folder is
 // (pages/settings/wifiSettings/wifiSettings.vue). Folders that hold no screen of their own
-// (pages/settings/shared, pages/status/components, pages/tabBar) are shared rooms.
+// (pages/settings/shared, pages/status/shared, pages/tabBar) are shared rooms: they serve
+// the screens beside them and know none of them.
 const PAGES = path.resolve('src/pages')
 
 function screenFolders(dir = PAGES) {
@@ -56,12 +57,12 @@ const screenBoundary = {
     type: 'problem',
     messages: {
       otherScreen:
-        "a screen imports nothing from another screen's folder ({{ target }}): move what both need to a shared room (pages/settings/shared, components/, composables/)",
+        "a screen imports nothing from another screen's folder, nor a shared room from any ({{ target }}): move what both need to a shared room (pages/settings/shared, pages/status/shared, components/, composables/, http/)",
     },
   },
   create(context) {
+    // undefined for a shared room, which may import from no screen's folder at all
     const own = screenFolderOf(context.filename)
-    if (own === undefined) return {}
     const check = (node) => {
       const source = node.source?.value
       if (typeof source !== 'string') return
@@ -74,7 +75,12 @@ const screenBoundary = {
       if (folder !== undefined && folder !== own)
         context.report({ node: node.source, messageId: 'otherScreen', data: { target: source } })
     }
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
+    return {
+      ImportDeclaration: check,
+      ImportExpression: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+    }
   },
 }
 
@@ -135,20 +141,9 @@ export default tseslint.config(
   },
   {
     // A screen's folder is its own: what two screens share lives in a shared room. Style
-    // sheets count too. Test support is outside the boundary. The files listed still reach
-    // into another screen's folder and wait for their owners to move what they share.
+    // sheets count too. Test support is outside the boundary.
     files: ['src/pages/**/*.{ts,vue}'],
-    ignores: [
-      '**/*.test.ts',
-      '**/testing/**',
-      'src/pages/settings/meshGuideSettings/meshGuideProgress.vue',
-      'src/pages/settings/meshGuideSettings/meshGuideSettings.vue',
-      'src/pages/settings/systemSettings/adminPassword.vue',
-      'src/pages/settings/systemSettings/systemSettings.api.ts',
-      'src/pages/status/terminalInfo/terminalInfo.vue',
-      'src/pages/tabBar/status/status.api.ts',
-      'src/pages/tabBar/status/status.vue',
-    ],
+    ignores: ['**/*.test.ts', '**/testing/**'],
     plugins: { boundaries: { rules: { 'screen-folder': screenBoundary } } },
     rules: { 'boundaries/screen-folder': 'error' },
   },

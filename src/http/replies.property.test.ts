@@ -15,7 +15,7 @@ import {
   initialInternetView,
 } from '@/pages/status/internetState/internetState.util'
 import { buildNodeView } from '@/pages/status/router/router.util'
-import { stationRowLabel, stationSpeedText } from '@/pages/status/statusText'
+import { stationRowLabel, stationSpeedText } from '@/pages/status/shared/statusText'
 import { nodeStationsOf } from '@/pages/status/terminal/terminal.util'
 import { findStationDetail } from '@/pages/status/terminalInfo/terminalInfo.util'
 import { readBlockedList, readUplinkConnInfo } from '@/pages/tabBar/status/status.api'
@@ -31,7 +31,7 @@ import {
   fetchUpgradeVersions,
   recoverUpgradeStates,
 } from '@/pages/settings/systemSettings/routeOnlineUpgrade.api'
-import { fetchPendingDevices } from '@/pages/settings/meshGuideSettings/meshGuideSettings.api'
+import { fetchPendingDevices } from './pendingDevices.api'
 import { fetchParentalState } from '@/pages/settings/parentalControl/parentalControl.api'
 import { loadWifiSettings } from '@/pages/settings/wifiSettings/wifiSettings.api'
 import { buildTopologyGraph, countStations } from '@/mesh'

@@ -67,3 +67,8 @@ export function stripIpLeadingZeros(text: string | null | undefined): string {
     .map((octet) => String(Number.parseInt(octet, 10)))
     .join('.')
 }
+
+/** A whole number of at least 0 from a router field, 0 when it is missing or not a number. */
+export function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0
+}

@@ -19,7 +19,7 @@ import {
   type ScriptedHttp,
 } from '../../../test/scriptedHttp'
 import Login from './login.vue'
-import { CONSUMER_KEY, REMEMBER_KEY } from './credentials'
+import { CONSUMER_KEY, REMEMBER_KEY } from '@/common/credentials'
 
 const PASSWORD = 'admin1234'
 const CHALLENGE = '5e1f0c2d9a8b7c6d5e4f3a2b1c0d9e8f'

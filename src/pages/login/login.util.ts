@@ -1,8 +1,9 @@
-// The login screen's pure logic: the form rules, the remembered-credentials text, what a
-// router answer means for the screen, and the lock-out countdown on the submit button.
+// The login screen's pure logic: the form rules, the remembered-credentials text and the
+// lock-out countdown on the submit button. What a router answer means is read with the
+// login calls (http/login.api).
 
-import { ResultCode } from '@/http/protocol'
-import { CREDENTIAL_SEPARATOR } from './credentials'
+import { countOf } from '@/common/utils/format'
+import { CREDENTIAL_SEPARATOR } from '@/common/credentials'
 
 export interface FieldRule {
   required: boolean
@@ -36,41 +37,6 @@ export function parseRememberedCredentials(
   const parts = text.split(CREDENTIAL_SEPARATOR)
   if (parts.length !== 2) return null
   return { username: parts[0]!, password: parts[1]! }
-}
-
-/** What one answer of the challenge or login call asks the screen to do. */
-export type LoginOutcome =
-  | { kind: 'ok'; data: Record<string, unknown> }
-  | { kind: 'lockout'; restTime: number }
-  | { kind: 'wrongCredentials'; restCounts: number }
-  /** Another code, or no answer at all: the screen shows nothing. */
-  | { kind: 'silent' }
-
-const LOCKOUT_CODES: readonly number[] = [
-  ResultCode.LoginAccountLocked,
-  ResultCode.LoginErrArriveLimit,
-]
-const WRONG_CREDENTIAL_CODES: readonly number[] = [
-  ResultCode.LoginErrInvalidUser,
-  ResultCode.LoginErrInvalidPassword,
-]
-
-/** A whole number of at least 0 from a router field, 0 when it is missing or not a number. */
-function countOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0
-}
-
-export function classifyOutcome(result: unknown): LoginOutcome {
-  if (typeof result !== 'object' || result === null || Array.isArray(result))
-    return { kind: 'silent' }
-  const { code, data } = result as { code?: unknown; data?: unknown }
-  const fields = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>
-  if (code === ResultCode.OK) return { kind: 'ok', data: fields }
-  if (typeof code !== 'number') return { kind: 'silent' }
-  if (LOCKOUT_CODES.includes(code)) return { kind: 'lockout', restTime: countOf(fields.restTime) }
-  if (WRONG_CREDENTIAL_CODES.includes(code))
-    return { kind: 'wrongCredentials', restCounts: countOf(fields.restCounts) }
-  return { kind: 'silent' }
 }
 
 /** The submit button's caption: "Log In", and while locked " (30s)" after it. */

@@ -11,7 +11,7 @@ import { aliases, devConfs, station, topology } from '../../../test/meshFixture'
 import { buildNodePanels } from './allTerminal/allTerminal.util'
 import { blockedCardOf } from './blockedTerminal/blockedTerminal.util'
 import { buildNodeView } from './router/router.util'
-import { stationRowLabel } from './statusText'
+import { stationRowLabel } from './shared/statusText'
 import { nodeStationsOf } from './terminal/terminal.util'
 import { findStationDetail } from './terminalInfo/terminalInfo.util'
 

@@ -19,8 +19,8 @@ import {
 import { Method, ResultCode } from '@/http/protocol'
 import type { AnyMethod, MethodResult, ReplyOf, RequestOf } from '@/http/protocol'
 import type { SwitchRecord, TimeZoneRecord, UserNameRecord } from '@/http/replies'
+import { acceptedValue, requestLogin, requestLoginChallenge } from '@/http/login.api'
 import { clearToken, getToken, setToken } from '@/http/token'
-import { acceptedValue, requestLogin, requestLoginChallenge } from '@/pages/login/login.api'
 
 export type { TimeZoneRecord } from '@/http/replies'
 /** Pauses the heartbeat while a node restarts; writes that end meanwhile leave it paused. */

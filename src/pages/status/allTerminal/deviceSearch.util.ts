@@ -4,7 +4,7 @@
 import { normalizeMac } from '@/common/utils'
 import type { StationEntry } from '@/http/replies'
 import { stationQuality } from '@/mesh'
-import { stationRowLabel } from '../statusText'
+import { stationRowLabel } from '../shared/statusText'
 import type { NodePanel } from './allTerminal.util'
 
 export const DEVICE_SORTS = ['name', 'speed', 'signal', 'node'] as const

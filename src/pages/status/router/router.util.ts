@@ -12,7 +12,7 @@ import {
   stationsOf,
   type LinkQuality,
 } from '@/mesh'
-import type { Translate } from '../statusText'
+import type { Translate } from '../shared/statusText'
 
 /** The router stores at most this many UTF-8 bytes of a node's alias. */
 export const ALIAS_MAX_BYTES = 32

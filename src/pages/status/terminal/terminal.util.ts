@@ -2,7 +2,7 @@
 import { plainName, shortenText } from '@/common/utils'
 import type { AliasEntry, DevConfEntry, StationEntry, TopologyEntry } from '@/http/replies'
 import { nodeAliasOf, stationsOf } from '@/mesh'
-import { TITLE_LIMIT } from '../statusText'
+import { TITLE_LIMIT } from '../shared/statusText'
 
 export interface NodeStations {
   title: string

@@ -2,7 +2,7 @@
 import { plainName, shortenText } from '@/common/utils'
 import type { AliasEntry, DevConfEntry, TopologyEntry } from '@/http/replies'
 import { nodeAliasOf, stationQuality, stationsOf, type LinkQuality } from '@/mesh'
-import { TITLE_LIMIT } from '../statusText'
+import { TITLE_LIMIT } from '../shared/statusText'
 
 export interface StationDetail {
   stationName: string

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Method } from '@/http/protocol'
-import { fetchPendingDevices } from './meshGuideSettings.api'
-import { setupCore } from '../../../../test/coreSetup'
-import { suffixOf, type Answer, type ScriptedHttp } from '../../../../test/scriptedHttp'
+import { fetchPendingDevices } from './pendingDevices.api'
+import { setupCore } from '../../test/coreSetup'
+import { suffixOf, type Answer, type ScriptedHttp } from '../../test/scriptedHttp'
 
 /** The pending nodes of a read that must have succeeded. */
 async function pendingList() {

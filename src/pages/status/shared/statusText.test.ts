@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { t } from '@/locale'
 import type { TopologyEntry } from '@/http/replies'
 import { linkTypeText, stationRowLabel, stationSpeedText } from './statusText'
-import { buildNodePanels } from './allTerminal/allTerminal.util'
-import { blockedCardOf } from './blockedTerminal/blockedTerminal.util'
-import { shownNodeName } from './router/router.util'
-import { nodeStationsOf } from './terminal/terminal.util'
-import { findStationDetail } from './terminalInfo/terminalInfo.util'
+import { buildNodePanels } from '../allTerminal/allTerminal.util'
+import { blockedCardOf } from '../blockedTerminal/blockedTerminal.util'
+import { shownNodeName } from '../router/router.util'
+import { nodeStationsOf } from '../terminal/terminal.util'
+import { findStationDetail } from '../terminalInfo/terminalInfo.util'
 
 describe('device-list texts', () => {
   it.each([

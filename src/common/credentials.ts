@@ -1,7 +1,8 @@
-// What the login screen keeps on the phone: the remembered user name and password (only in
+// What the login keeps on the phone: the remembered user name and password (only in
 // the protected credential storage, never in plain storage), the state of the "remember"
 // check box at the last successful login, and the flag that lets the start screen skip its
-// detection view once after an Android language change.
+// detection view once after an Android language change. The admin password screen forgets
+// the remembered password once the router has taken a new one.
 
 import { platform } from '@/platform'
 import { SKIP_WIFI_TIP_KEY } from '@/locale'

@@ -1,6 +1,6 @@
 // Router calls for adding nodes to the mesh: starting the pairing, reading the topology and
-// the node configurations, and the host 5G checks every pairing starts with. The pairing
-// guide and the progress screen use them too.
+// the node configurations, and the host 5G checks every pairing starts with. Made by the
+// pairing screen, the pairing guide and its progress screen.
 import { warn } from '@/common/log'
 import {
   awaitPair,
@@ -15,7 +15,6 @@ import {
 } from '@/http/requests'
 import { Method } from '@/http/protocol'
 import type { DevConfEntry, TopologyEntry } from '@/http/replies'
-import { loadWifiSettings } from '@/pages/settings/shared/settings.api'
 import type { SsidIdxObj } from '@/store/types'
 import {
   host5gAuthOf,
@@ -25,7 +24,8 @@ import {
   type Host5gAuth,
   type Host5gRefusal,
   type HostBandStates,
-} from './meshSettings.util'
+} from './host5g'
+import { loadWifiSettings } from './settings.api'
 
 export type { DevConfEntry, TopologyEntry } from '@/http/replies'
 

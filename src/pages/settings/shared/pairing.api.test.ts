@@ -4,7 +4,7 @@ import { Method } from '@/http/protocol'
 import type { SsidIdxObj } from '@/store/types'
 import { setupCore } from '../../../../test/coreSetup'
 import type { Answer, ScriptedHttp } from '../../../../test/scriptedHttp'
-import { checkHost5g, isHost5gOff, startPbc } from './meshSettings.api'
+import { checkHost5g, isHost5gOff, startPbc } from './pairing.api'
 
 let http: ScriptedHttp
 

@@ -81,6 +81,9 @@ export interface StatusPageOptions {
   /** The screen's query, or a function that picks it from what the store holds. */
   query?: Record<string, string> | ((lists: StoreLists) => Record<string, string>)
   scenario?: ScenarioName
+  /** Whether the router's sets merge into the stored record (default) or replace it, as
+   * a real router may: a screen that drops a field it does not know loses it there. */
+  setMode?: 'merge' | 'replace'
   /** Changes the router before the store is filled from it. */
   prepare?: (sim: RouterSim, token: string) => void
   /** Fills more of the store before the screen opens (the home tab's discoveries). */
@@ -95,7 +98,11 @@ export async function mountStatusPage(
   options: StatusPageOptions = {},
 ): Promise<StatusPage> {
   setConsoleOutput(false)
-  const http = createSimHttp({ scenario: options.scenario ?? 'default', seed: 7 })
+  const http = createSimHttp({
+    scenario: options.scenario ?? 'default',
+    seed: 7,
+    ...(options.setMode ? { setMode: options.setMode } : {}),
+  })
   const sim = http.sim
   const token = loginToSim(sim)
   options.prepare?.(sim, token)

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { Method } from '@/http/protocol'
 import type { JsonObject, RouterSim, StatusPage } from '../../../../test/statusHarness'
 import { mountSettingsPage, submit, typeInto } from '../../../../test/settingsPage'
 import guestWifiSettings from '../guestWifiSettings/guestWifiSettings.vue'
@@ -20,60 +19,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-type Json = Record<string, unknown>
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** Drops from a stored record, at every depth, what the write did not carry. */
-function keepOnlySent(stored: Json, sent: Json): void {
-  for (const key of Object.keys(stored)) {
-    if (!(key in sent)) delete stored[key]
-    else if (isRecord(stored[key]) && isRecord(sent[key])) keepOnlySent(stored[key], sent[key])
-  }
-}
-
-/** The stored records each write replaces; the router keeps keys and times apart. */
-const REPLACED: Partial<Record<string, (sim: RouterSim, data: unknown) => Json[][]>> = {
-  [Method.setWlanBasicConfig]: (sim, data) => [[sim.inspect().config.wlanBasic, data as Json]],
-  [Method.setWanConf]: (sim, data) => [[sim.inspect().config.wanConf, data as Json]],
-  [Method.setWorkMode]: (sim, data) => [[sim.inspect().config.workMode, data as Json]],
-  [Method.setLedSwitch]: (sim, data) => [[sim.inspect().config.led, data as Json]],
-  [Method.setWlanSsidConfig]: (sim, data) =>
-    (data as Json[]).flatMap((sent) => {
-      const ssid = sim
-        .inspect()
-        .config.ssids.find(
-          (entry) =>
-            entry.record.ssidIdx === sent.ssidIdx && entry.record.freqBand === sent.freqBand,
-        )
-      return ssid ? [[ssid.record, { ...sent, remainTime: 0 }]] : []
-    }),
-}
-
-/** Makes the router's writes replace what they set instead of merging into it. */
-function replaceOnSet(sim: RouterSim): void {
-  const handle = sim.handle.bind(sim)
-  sim.handle = (request) => {
-    const reply = handle(request)
-    let calls: { method: string; data?: unknown }[] = []
-    let results: { code?: number }[] = []
-    try {
-      calls = JSON.parse(String(request.body)) as typeof calls
-      results = JSON.parse(reply.body) as typeof results
-    } catch {
-      return reply
-    }
-    calls.forEach((call, index) => {
-      if (results[index]?.code !== 0) return
-      for (const [stored, sent] of REPLACED[call.method]?.(sim, call.data) ?? [])
-        keepOnlySent(stored!, sent!)
-    })
-    return reply
-  }
-}
-
 /** The router with fields the app does not know in every record these screens save. */
 function withUnknownFields(sim: RouterSim): void {
   const { config } = sim.inspect()
@@ -86,8 +31,10 @@ function withUnknownFields(sim: RouterSim): void {
 }
 
 async function open(component: Parameters<typeof mountSettingsPage>[0]): Promise<StatusPage> {
-  const page = await mountSettingsPage(component, { prepare: withUnknownFields })
-  replaceOnSet(page.sim)
+  const page = await mountSettingsPage(component, {
+    prepare: withUnknownFields,
+    setMode: 'replace',
+  })
   await page.advance(6_000)
   return page
 }

@@ -237,22 +237,26 @@ test.describe('Wi-Fi settings told as the router holds them', () => {
   })
 })
 
-test.describe('Wi-Fi settings on a router whose networks sit at other indexes', () => {
-  test.use({ simOptions: { scenario: 'ssid-indexes', radioRestartMs: 0 } })
+// ssid-indexes moves both host networks to index 2; band-indexes puts host 2.4G at 1 and
+// host 5G at 2, so a steered save that copied the 2.4G index would be refused.
+for (const scenario of ['ssid-indexes', 'band-indexes'] as const) {
+  test.describe(`Wi-Fi settings on a router whose networks sit at other indexes (${scenario})`, () => {
+    test.use({ simOptions: { scenario, radioRestartMs: 0 } })
 
-  test('saves the host networks at their own indexes', async ({ page, sim }) => {
-    const saves = captureCalls(page, Method.setWlanSsidConfig)
-    await openSettingsScreen(page, 'wifiSettings')
-    const before = await hostSsids(sim)
-    await fill(page, 'wifiSettings-24g-ssid', 'Moved-Net')
-    await save(page, WIFI.wifi, 'wifiSettings-save')
-    await expect(page.getByTestId('message-success')).toHaveText('Operation successful')
-    const sent = saves[0] as { ssidIdx: number; freqBand: string }[]
-    expect(sent.map(({ ssidIdx, freqBand }) => [ssidIdx, freqBand])).toEqual(
-      before.map(({ ssidIdx, freqBand }) => [ssidIdx, freqBand]),
-    )
-    expect((await hostSsids(sim)).map(({ ssidIdx, ssid }) => [ssidIdx, ssid])).toEqual(
-      before.map(({ ssidIdx }) => [ssidIdx, 'Moved-Net']),
-    )
+    test('saves the host networks at their own indexes', async ({ page, sim }) => {
+      const saves = captureCalls(page, Method.setWlanSsidConfig)
+      await openSettingsScreen(page, 'wifiSettings')
+      const before = await hostSsids(sim)
+      await fill(page, 'wifiSettings-24g-ssid', 'Moved-Net')
+      await save(page, WIFI.wifi, 'wifiSettings-save')
+      await expect(page.getByTestId('message-success')).toHaveText('Operation successful')
+      const sent = saves[0] as { ssidIdx: number; freqBand: string }[]
+      expect(sent.map(({ ssidIdx, freqBand }) => [ssidIdx, freqBand])).toEqual(
+        before.map(({ ssidIdx, freqBand }) => [ssidIdx, freqBand]),
+      )
+      expect((await hostSsids(sim)).map(({ ssidIdx, ssid }) => [ssidIdx, ssid])).toEqual(
+        before.map(({ ssidIdx }) => [ssidIdx, 'Moved-Net']),
+      )
+    })
   })
-})
+}

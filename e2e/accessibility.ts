@@ -117,11 +117,10 @@ const TEXT_INPUT =
 
 /**
  * The row a tap on which focuses a text input: a field's whole row, or the search box
- * around its field (the app focuses the input on a tap anywhere on it), or the label that
- * holds it (the browser focuses a label's input on a tap on the label, as on the login
- * form's rows). An input outside such a row is its own area.
+ * around its field (the app focuses the input on a tap anywhere on it). An input outside
+ * such a row is its own area.
  */
-const FIELD_ROW = ['.van-search', '.van-field', 'label']
+const FIELD_ROW = ['.van-search', '.van-field']
 
 /**
  * The shown controls smaller than a fingertip: visible, not disabled, not a link inside

@@ -28,6 +28,7 @@ import type { PageLoader } from './pages'
 import { SCREENS } from './screens'
 import { buildUrl, parseUrl } from './url'
 import { setConsoleOutput } from '@/common/log'
+import { nextTask } from '@/composables/useAfterFirstTask'
 import { platform } from '@/platform'
 
 const START = '/pages/start/start'
@@ -115,6 +116,35 @@ function mountedPageCount(): number {
 async function settle(): Promise<void> {
   await flushPromises()
 }
+
+describe('the focus', () => {
+  it('moves to a page that comes to the top in the task after it is drawn, and back with it', async () => {
+    host.unmount()
+    host = mount(PageHost, { global: { plugins: [navigator] }, attachTo: document.body })
+    const frameOf = (path: string) => host.find(`section[data-page="${path}"]`).element
+    await relaunch(START)
+    expect(document.activeElement).toBe(document.body)
+    await nextTask()
+    expect(document.activeElement).toBe(frameOf('pages/start/start'))
+
+    await push(ROUTER)
+    await nextTask()
+    expect(document.activeElement).toBe(frameOf('pages/status/router/router'))
+    await back()
+    await nextTask()
+    expect(document.activeElement).toBe(frameOf('pages/start/start'))
+  })
+
+  it('stays on what the user focused on the new page before the task came', async () => {
+    host.unmount()
+    host = mount(PageHost, { global: { plugins: [navigator] }, attachTo: document.body })
+    await relaunch(START)
+    const field = host.find('[data-testid="start"]').element as HTMLInputElement
+    field.focus()
+    await nextTask()
+    expect(document.activeElement).toBe(field)
+  })
+})
 
 describe('push and back', () => {
   it('push loads the new screen with its query as texts, hides the one below and keeps it mounted', async () => {

@@ -62,3 +62,19 @@ test.describe('sharing a network', () => {
     await expect(page.getByTestId('guestWifiSettings-24g-share')).toBeVisible()
   })
 })
+
+test.describe('sharing a network in Chinese, dark', () => {
+  test.use({ colorScheme: 'dark' })
+
+  test('the dialog reads in Chinese and passes axe on the dark theme', async ({
+    page,
+  }, testInfo) => {
+    await openSettingsScreen(page, 'wifiSettings', { locale: 'zh-Hans' })
+    await page.getByTestId('wifiSettings-24g-share').click()
+    await letItMove(page)
+    expect(await readSharedCode(page)).toBe(`WIFI:T:WPA;S:${HOME.ssid};P:${HOME.key};;`)
+    await expect(page.getByTestId('wifi-share')).toContainText('网络名称')
+    await expectAccessible(page, { label: 'share dialog (zh-Hans, dark)', testInfo })
+    await screenshot(page, 'share-wifi-zh-dark')
+  })
+})

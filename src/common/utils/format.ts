@@ -32,13 +32,18 @@ export function shortenText(text: string | null | undefined, limit: number): str
   return `${characters.slice(0, Math.max(0, limit)).join('')}...`
 }
 
-const graphemes =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : undefined
+// Made on first use: building a segmenter loads the platform's break rules, which takes tens
+// of milliseconds on a slow phone, and most texts are printable ASCII, one character a letter.
+let graphemes: Intl.Segmenter | null | undefined
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/
 
 /** The user-perceived characters of a text (code points where the platform cannot tell). */
 export function charactersOf(text: string): string[] {
+  if (PRINTABLE_ASCII.test(text)) return text.split('')
+  graphemes ??=
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl
+      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      : null
   if (!graphemes) return Array.from(text)
   return Array.from(graphemes.segment(text), (part) => part.segment)
 }

@@ -61,9 +61,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // One style sheet for every screen, linked by the page: a screen that opens inserts no
-    // sheets of its own (the login screen had nine, each with a style recalculation).
-    cssCodeSplit: false,
+    // A style sheet per chunk, as Vite splits them: the page links the entry's and the
+    // launch screens' (scripts/launchChunks.ts), so a launch styles its two screens with
+    // about 17 KiB of rules instead of every screen's 150 (most of them Vant's); any other
+    // screen's sheet comes with its code, and Vite holds the screen back until it is in.
+    cssCodeSplit: true,
     // Few, larger files for a launch: Vue with Pinia in one chunk, and the Vant parts of
     // the login form (and of most other screens) in another, instead of a dozen small ones.
     rolldownOptions: {

@@ -3,8 +3,21 @@ import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
 import { COMPILE_HINT, launchFiles, withCompileHint } from './launchChunks'
 
-function chunk(fileName: string, imports: string[], extra: Partial<Rollup.OutputChunk> = {}) {
-  return { type: 'chunk', fileName, imports, isEntry: false, facadeModuleId: null, ...extra }
+function chunk(
+  fileName: string,
+  imports: string[],
+  extra: Partial<Rollup.OutputChunk> = {},
+  css: string[] = [],
+) {
+  return {
+    type: 'chunk',
+    fileName,
+    imports,
+    isEntry: false,
+    facadeModuleId: null,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
+    ...extra,
+  }
 }
 
 function bundleOf(...chunks: ReturnType<typeof chunk>[]): Rollup.OutputBundle {
@@ -17,18 +30,29 @@ const START = '/src/pages/start/start.vue'
 describe('launchFiles', () => {
   it("takes the entry's static imports, and the screens' files once, less the entry's", () => {
     const bundle = bundleOf(
-      chunk('index.js', ['vue.js'], { isEntry: true, facadeModuleId: '/p/index.html' }),
+      chunk('index.js', ['vue.js'], { isEntry: true, facadeModuleId: '/p/index.html' }, [
+        'index.css',
+      ]),
       chunk('vue.js', []),
-      chunk('login.js', ['field.js', 'vue.js', 'message.js'], { facadeModuleId: `/p${LOGIN}` }),
-      chunk('start.js', ['message.js'], { facadeModuleId: `/p${START}` }),
-      chunk('message.js', []),
-      chunk('field.js', ['cell.js', 'index.js']),
+      chunk(
+        'login.js',
+        ['field.js', 'vue.js', 'message.js'],
+        { facadeModuleId: `/p${LOGIN}` },
+        ['login.css'],
+      ),
+      chunk('start.js', ['message.js'], { facadeModuleId: `/p${START}` }, ['start.css']),
+      chunk('message.js', [], {}, ['message.css']),
+      chunk('field.js', ['cell.js', 'index.js'], {}, ['index.css']),
       chunk('cell.js', ['field.js']),
-      chunk('other.js', ['cell.js'], { facadeModuleId: '/p/src/pages/other/other.vue' }),
+      chunk('other.js', ['cell.js'], { facadeModuleId: '/p/src/pages/other/other.vue' }, [
+        'other.css',
+      ]),
     )
     expect(launchFiles(bundle, [START, LOGIN])).toEqual({
       entry: ['index.js', 'vue.js'],
       screens: ['start.js', 'message.js', 'login.js', 'field.js', 'cell.js'],
+      // The entry's sheet is linked by the page already; another screen's is not the launch's.
+      screenStyles: ['start.css', 'message.css', 'login.css'],
     })
   })
 

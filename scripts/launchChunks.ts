@@ -2,7 +2,9 @@
 // screens a launch opens (the start screen at once; the login screen once the router has
 // answered). Two things, both for a slow phone:
 // - the screens' files are named in the page's head, so the browser fetches them alongside
-//   the entry instead of the app asking for each file when it opens the screen;
+//   the entry instead of the app asking for each file when it opens the screen; their style
+//   sheets are linked there too, so the launch styles its two screens with their own small
+//   sheets and not with every screen's rules (the other screens' sheets come with them);
 // - every file of the launch starts with V8's compile hint, so its functions are compiled
 //   on a background thread while it downloads, instead of one by one on the main thread
 //   the first time each is called. Engines without the hint read a comment.
@@ -15,6 +17,13 @@ export interface LaunchFiles {
   entry: string[]
   /** The screens' chunks and their static imports, less the entry's files. */
   screens: string[]
+  /** The style sheets of those screen chunks (the entry's own the page links already). */
+  screenStyles: string[]
+}
+
+/** The style sheets Vite split out of a chunk. */
+function stylesOf(chunk: Rollup.OutputChunk): string[] {
+  return [...(chunk.viteMetadata?.importedCss ?? [])]
 }
 
 /** The chunk files of a launch that opens `screens` (paths from the project root). */
@@ -42,7 +51,11 @@ export function launchFiles(bundle: Rollup.OutputBundle, screens: readonly strin
     if (!target) throw new Error(`no chunk for ${screen} to preload`)
     for (const file of staticClosure(target)) if (!loaded.has(file)) files.add(file)
   }
-  return { entry: [...loaded], screens: [...files] }
+  const linked = new Set([...loaded].flatMap((file) => stylesOf(byFile.get(file)!)))
+  const styles = new Set(
+    [...files].flatMap((file) => stylesOf(byFile.get(file)!)).filter((css) => !linked.has(css)),
+  )
+  return { entry: [...loaded], screens: [...files], screenStyles: [...styles] }
 }
 
 /** The code with the compile hint as its first line (once). */
@@ -74,11 +87,16 @@ export function launchChunks(screens: readonly string[]): Plugin {
       order: 'post',
       handler(_html, { bundle }): HtmlTagDescriptor[] | undefined {
         if (!bundle) return undefined
-        return launchFiles(bundle, screens).screens.map((file) => ({
+        const files = launchFiles(bundle, screens)
+        const link = (rel: string, file: string): HtmlTagDescriptor => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          attrs: { rel, crossorigin: true, href: `${base}${file}` },
           injectTo: 'head',
-        }))
+        })
+        return [
+          ...files.screenStyles.map((file) => link('stylesheet', file)),
+          ...files.screens.map((file) => link('modulepreload', file)),
+        ]
       },
     },
   }

@@ -57,7 +57,7 @@ function recordLaunch(): void {
   observer.observe(document, { subtree: true, childList: true, attributes: true })
 }
 
-async function measureOnce(
+export async function measureOnce(
   browser: Browser,
   url: string,
   pageErrors: string[],

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../../test/mountPage'
 import { SKIP_WIFI_TIP_KEY } from '@/locale'
-import detectionPicture from '@/static/guide/network-detection.svg'
 import Start from './start.vue'
 
 describe('start screen', () => {
@@ -9,7 +8,8 @@ describe('start screen', () => {
     const { host, platform } = await mountPage(Start)
     const view = host.find('[data-testid="detection-view"]')
     expect(view.find('h1').text()).toBe('Network detection...')
-    expect(view.find('img').attributes('src')).toBe(detectionPicture)
+    // The picture is decoration: screen readers skip it.
+    expect(view.find('svg.start__picture').attributes('aria-hidden')).toBe('true')
     expect(view.findAll('p').map((line) => line.text())).toEqual([
       'Searching for',
       'the Wi-Fi connection of the device',

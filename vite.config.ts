@@ -42,9 +42,7 @@ export default defineConfig({
     withoutRemoteFonts(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    // Every launch opens on the start screen; one without a stored login shows the login
-    // screen after the first heartbeat.
-    launchChunks(['/src/pages/start/start.vue', '/src/pages/login/login.vue']),
+    launchChunks(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -61,18 +59,21 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // A style sheet per chunk, as Vite splits them: the page links the entry's and the
-    // launch screens' (scripts/launchChunks.ts), so a launch styles its two screens with
-    // about 17 KiB of rules instead of every screen's 150 (most of them Vant's); any other
-    // screen's sheet comes with its code, and Vite holds the screen back until it is in.
+    // A style sheet per chunk, as Vite splits them: the page links the entry's, which holds
+    // the launch screens' (about 17 KiB of rules instead of every screen's 150, most of them
+    // Vant's); any other screen's sheet comes with its code, and Vite holds the screen back
+    // until it is in.
     cssCodeSplit: true,
-    // Few, larger files for a launch: Vue with Pinia in one chunk, and the Vant parts of
-    // the login form (and of most other screens) in another, instead of a dozen small ones.
+    // Few files for a launch: on a slow phone each file that arrives costs the main thread
+    // its own work, and a launch that fetched every shared piece of the start and login
+    // screens on its own handled about twenty. The entry takes all it imports, Vue and the
+    // two launch screens included (main.ts), in one chunk; the Vant parts most other
+    // screens use share another.
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
-            { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]/, priority: 2 },
+            { name: 'index', test: /[\\/]src[\\/]main\.ts$/, priority: 2 },
             {
               name: 'vant',
               test: /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|form|field|cell|button|icon|badge|loading|checkbox))[\\/]/,

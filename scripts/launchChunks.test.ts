@@ -3,62 +3,27 @@ import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
 import { COMPILE_HINT, launchFiles, withCompileHint } from './launchChunks'
 
-function chunk(
-  fileName: string,
-  imports: string[],
-  extra: Partial<Rollup.OutputChunk> = {},
-  css: string[] = [],
-) {
-  return {
-    type: 'chunk',
-    fileName,
-    imports,
-    isEntry: false,
-    facadeModuleId: null,
-    viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
-    ...extra,
-  }
+function chunk(fileName: string, imports: string[], isEntry = false) {
+  return { type: 'chunk', fileName, imports, isEntry }
 }
 
 function bundleOf(...chunks: ReturnType<typeof chunk>[]): Rollup.OutputBundle {
   return Object.fromEntries(chunks.map((c) => [c.fileName, c])) as unknown as Rollup.OutputBundle
 }
 
-const LOGIN = '/src/pages/login/login.vue'
-const START = '/src/pages/start/start.vue'
-
 describe('launchFiles', () => {
-  it("takes the entry's static imports, and the screens' files once, less the entry's", () => {
+  it("takes the entry and its static imports, each once, and no screen's chunk", () => {
     const bundle = bundleOf(
-      chunk('index.js', ['vue.js'], { isEntry: true, facadeModuleId: '/p/index.html' }, [
-        'index.css',
-      ]),
-      chunk('vue.js', []),
-      chunk(
-        'login.js',
-        ['field.js', 'vue.js', 'message.js'],
-        { facadeModuleId: `/p${LOGIN}` },
-        ['login.css'],
-      ),
-      chunk('start.js', ['message.js'], { facadeModuleId: `/p${START}` }, ['start.css']),
-      chunk('message.js', [], {}, ['message.css']),
-      chunk('field.js', ['cell.js', 'index.js'], {}, ['index.css']),
-      chunk('cell.js', ['field.js']),
-      chunk('other.js', ['cell.js'], { facadeModuleId: '/p/src/pages/other/other.vue' }, [
-        'other.css',
-      ]),
+      chunk('index.js', ['shared.js'], true),
+      chunk('shared.js', ['index.js']),
+      chunk('other.js', ['shared.js', 'vant.js']),
+      chunk('vant.js', ['index.js']),
     )
-    expect(launchFiles(bundle, [START, LOGIN])).toEqual({
-      entry: ['index.js', 'vue.js'],
-      screens: ['start.js', 'message.js', 'login.js', 'field.js', 'cell.js'],
-      // The entry's sheet is linked by the page already; another screen's is not the launch's.
-      screenStyles: ['start.css', 'message.css', 'login.css'],
-    })
+    expect(launchFiles(bundle)).toEqual(['index.js', 'shared.js'])
   })
 
-  it('fails the build when a screen has no chunk of its own', () => {
-    const bundle = bundleOf(chunk('index.js', [], { isEntry: true }))
-    expect(() => launchFiles(bundle, [LOGIN])).toThrow(/no chunk for/)
+  it('fails the build when there is no entry', () => {
+    expect(() => launchFiles(bundleOf(chunk('other.js', [])))).toThrow(/no entry chunk/)
   })
 })
 

@@ -15,7 +15,6 @@ import { installPlatform } from '@/platform'
 import {
   connectBrowserHistory,
   createNavigator,
-  ENTRY_SCREEN,
   handleSwipeBack,
   handleSystemBack,
   openEntryScreen,
@@ -24,13 +23,19 @@ import {
 import { runsInPhoneShell } from '@/platform/capacitor/detect'
 import { createWebPlatform } from '@/platform/web'
 import { launchScreenShown } from '@/platform/lazyUi'
+import { withBundledScreens } from '@/platform/navigation/pages'
 import { createShell } from '@/shell/shell'
+import { AppRoute } from '@/shell/goToPage'
+import StartScreen from '@/pages/start/start.vue'
+import LoginScreen from '@/pages/login/login.vue'
+
+// The two screens a launch draws come with this entry, in the page's own script beside Vue
+// and the shell: on a slow phone every file fetched costs the main thread its own work on
+// arrival, and a launch that fetched each screen with its parts handled about twenty.
+const LAUNCH_SCREENS = { [AppRoute.start]: StartScreen, [AppRoute.login]: LoginScreen }
 
 async function start(): Promise<void> {
-  // The start screen's code downloads while the platform, the locale, the privacy answer
-  // and the stored login are read.
-  const navigator = createNavigator()
-  navigator.preload?.(ENTRY_SCREEN.path)
+  const navigator = createNavigator({ loader: withBundledScreens(LAUNCH_SCREENS) })
   // In the Android or iOS shell the phone platform comes as a chunk of its own, so a
   // browser never loads the native plugins.
   const phone = runsInPhoneShell() ? await import('@/platform/capacitor') : null

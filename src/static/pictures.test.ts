@@ -20,7 +20,6 @@ const sizes: Record<Kind, { width: number; height: number; maxBytes: number }> =
 }
 
 const pictures: Record<string, Kind> = {
-  'guide/network-detection': 'illustration',
   'guide/not-connected': 'illustration',
   'guide/welcome': 'illustration',
   'guide/power-on': 'illustration',
@@ -30,8 +29,6 @@ const pictures: Record<string, Kind> = {
   'guide/return-to-app': 'illustration',
   'guide/breathing-light': 'illustration',
   'login/language': 'icon',
-  'login/user': 'icon',
-  'login/lock': 'icon',
   'login/info': 'badge',
   'message/success': 'badge',
   'message/error': 'badge',

@@ -5,7 +5,7 @@
 // stage is bounded by a count and a time budget, and the whole run by a deadline.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { Browser } from '@playwright/test'
 import { SimControl } from '../e2e/sim'
 import { launchBrowser } from './app/browser'
@@ -95,20 +95,28 @@ async function runInBrowser(options: AppBenchOptions): Promise<void> {
     children.push(phonePreview.child)
     print(`production build pointed at the simulator: ${phonePreview.url}\n`)
     if (options.only.includes('launch')) {
-      const launch = await benchLaunch(
+      const apps = [{ name: 'app', url: phonePreview.url, dir: phoneDir }]
+      if (options.against) {
+        // The other checkout's own build, pointed at the same simulator.
+        const otherDir = tempDir('against')
+        await buildApp('production', otherDir, simulatorBuildEnv(ports), resolve(options.against))
+        const other = await startPreview('production', otherDir)
+        children.push(other.child)
+        apps.push({ name: `app at ${options.against}`, url: other.url, dir: otherDir })
+        print(`the other checkout, ${options.against}, built the same way: ${other.url}\n`)
+      }
+      const launches = await benchLaunch(
         browser,
-        phonePreview.url,
-        phoneDir,
+        apps,
         sim,
         options.runs,
         tempDir('bare'),
         children,
       )
-      print(launchReport(launch))
-      if (launch.pageErrors.length > 0) {
-        print(
-          `WARNING: the app threw ${launch.pageErrors.length} uncaught errors: ${launch.pageErrors[0]}`,
-        )
+      print(launchReport(launches))
+      const errors = launches[0]?.pageErrors ?? []
+      if (errors.length > 0) {
+        print(`WARNING: the app threw ${errors.length} uncaught errors: ${errors[0]}`)
       }
       print('')
     }

@@ -57,7 +57,7 @@ function recordLaunch(): void {
   observer.observe(document, { subtree: true, childList: true, attributes: true })
 }
 
-export async function measureOnce(
+async function measureOnce(
   browser: Browser,
   url: string,
   pageErrors: string[],
@@ -167,13 +167,20 @@ export interface LaunchFigures {
   bare: LaunchSummary
   /** The app's median time to the field over the bare page's. */
   ratio: number
-  /** The median of the pairs' ratios (each app run over the bare run before it). */
+  /** The median of the pairs' ratios (each app run over the bare run of its round). */
   pairedRatio: number
   /** The same for the first contentful paint. */
   paintRatio: number
   /** Every JS file any app run fetched before its field was ready, as built. */
   scriptsBeforeField: SizeTotal
   pageErrors: string[]
+}
+
+/** An app build to launch: its address and the directory it is served from. */
+export interface LaunchTarget {
+  name: string
+  url: string
+  dir: string
 }
 
 /** The files named (paths inside `outDir`), each once, with their sizes as a server sends them. */
@@ -189,46 +196,55 @@ export function sizeOfFiles(outDir: string, files: Iterable<string>): SizeTotal 
 }
 
 /**
- * `runs` measured pairs after one warm-up pair, the bare page and the app in turn, each in
- * a fresh context with an empty cache.
+ * `runs` measured rounds after one warm-up round, each in a fresh context with an empty
+ * cache: the bare page, then every app in turn (their order reversed every other round, so
+ * that none always runs first after the bare page). Each app's pairs are its runs with the
+ * bare run of the same round.
  */
 export async function benchLaunch(
   browser: Browser,
-  appUrl: string,
-  /** The build the app is served from, for the sizes of what it fetched. */
-  appDir: string,
+  apps: readonly LaunchTarget[],
   sim: SimControl,
   runs: number,
   tempDir: string,
   children: Child[],
-): Promise<LaunchFigures> {
+): Promise<Array<LaunchFigures & { name: string }>> {
   const bare = await buildBarePage(tempDir)
   const preview = await startPreviewOf(bare.config, bare.outDir)
   children.push(preview.child)
-  const appRuns: LaunchRun[] = []
+  const appRuns: LaunchRun[][] = apps.map(() => [])
   const bareRuns: LaunchRun[] = []
   const pageErrors: string[] = []
   for (let run = 0; run <= runs; run++) {
     const bareRun = await measureOnce(browser, preview.url, pageErrors)
-    await sim.reset()
-    const appRun = await measureOnce(browser, appUrl, pageErrors)
+    const order = apps.map((_, index) => index)
+    if (run % 2 === 1) order.reverse()
+    const measured: LaunchRun[] = []
+    for (const index of order) {
+      await sim.reset()
+      measured[index] = await measureOnce(browser, apps[index]!.url, pageErrors)
+    }
     if (run === 0) continue
     bareRuns.push(bareRun)
-    appRuns.push(appRun)
+    measured.forEach((appRun, index) => appRuns[index]!.push(appRun))
   }
   await preview.child.stop()
-  const app = launchSummary(appRuns)
   const barePage = launchSummary(bareRuns)
-  return {
-    app,
-    bare: barePage,
-    ratio: app.readyMs / barePage.readyMs,
-    pairedRatio: pairedRatio(appRuns, bareRuns),
-    paintRatio: pairedRatio(appRuns, bareRuns, (run) => run.paintMs),
-    scriptsBeforeField: sizeOfFiles(
-      appDir,
-      appRuns.flatMap((run) => run.scripts ?? []),
-    ),
-    pageErrors,
-  }
+  return apps.map((target, index) => {
+    const own = appRuns[index]!
+    const app = launchSummary(own)
+    return {
+      name: target.name,
+      app,
+      bare: barePage,
+      ratio: app.readyMs / barePage.readyMs,
+      pairedRatio: pairedRatio(own, bareRuns),
+      paintRatio: pairedRatio(own, bareRuns, (one) => one.paintMs),
+      scriptsBeforeField: sizeOfFiles(
+        target.dir,
+        own.flatMap((one) => one.scripts ?? []),
+      ),
+      pageErrors,
+    }
+  })
 }

@@ -13,6 +13,8 @@ export interface AppBenchOptions {
   switches: number
   afterSwitchMinutes: number
   stayBudgetSeconds: number
+  /** Another checkout of the app, launched in turn with this one (the launch benchmark). */
+  against?: string
 }
 
 export const DEFAULTS: AppBenchOptions = {
@@ -46,6 +48,8 @@ export const USAGE = `Usage: npm run bench:app -- [options]
   --switches N           tab switches before the last stay (default ${DEFAULTS.switches})
   --after-minutes M      page-time minutes on the home tab after them (default ${DEFAULTS.afterSwitchMinutes})
   --budget-seconds S     real-time budget of each stay; it ends early past it (default ${DEFAULTS.stayBudgetSeconds})
+  --against DIR          launch another checkout of the app (a git worktree of an older commit,
+                         say) in turn with this one, each run beside the same bare page
   --help
 `
 
@@ -56,6 +60,10 @@ export function parseOptions(args: readonly string[]): AppBenchOptions | 'help' 
     if (flag === '--help' || flag === '-h') return 'help'
     const value = args[++i]
     if (value === undefined) throw new Error(`${flag} needs a value`)
+    if (flag === '--against') {
+      options.against = value
+      continue
+    }
     if (flag === '--only') {
       const names = value.split(',').map((name) => name.trim())
       const unknown = names.filter((name) => !(BENCHMARKS as readonly string[]).includes(name))

@@ -1,6 +1,7 @@
 // The servers an app benchmark needs, each a child process on loopback that this run starts
 // and stops by its own process id: the router simulator, a build of the app, `vite preview`.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -47,6 +48,8 @@ export interface Child {
 
 interface StartOptions {
   env?: Record<string, string>
+  /** The directory it runs in (this checkout by default). */
+  cwd?: string
   /** Resolves once the output matches; the match is returned. */
   ready?: RegExp
   readyTimeoutMs?: number
@@ -60,10 +63,10 @@ export async function startChild(
   name: string,
   command: string,
   args: string[],
-  { env = {}, ready, readyTimeoutMs = 60_000 }: StartOptions = {},
+  { env = {}, cwd = ROOT, ready, readyTimeoutMs = 60_000 }: StartOptions = {},
 ): Promise<{ child: Child; match: RegExpMatchArray | null }> {
   const proc: ChildProcess = spawn(command, args, {
-    cwd: ROOT,
+    cwd,
     env: { ...process.env, ...env },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -124,9 +127,13 @@ export async function runToEnd(
   name: string,
   command: string,
   args: string[],
-  { env = {}, timeoutMs = 180_000 }: { env?: Record<string, string>; timeoutMs?: number } = {},
+  {
+    env = {},
+    cwd,
+    timeoutMs = 180_000,
+  }: { env?: Record<string, string>; cwd?: string; timeoutMs?: number } = {},
 ): Promise<string> {
-  const { child } = await startChild(name, command, args, { env })
+  const { child } = await startChild(name, command, args, { env, cwd })
   let timer: NodeJS.Timeout | undefined
   const overrun = new Promise<'overrun'>((resolve) => {
     timer = setTimeout(() => resolve('overrun'), timeoutMs)
@@ -180,15 +187,20 @@ export function simulatorBuildEnv(ports: SimPorts): Record<string, string> {
   }
 }
 
-/** `vite build` into outDir (emptied first), with a manifest for the bundle figures. */
+/**
+ * `vite build` into outDir (emptied first), with a manifest for the bundle figures; of this
+ * checkout, or of the one at `root` (with this checkout's Vite when it has none).
+ */
 export async function buildApp(
   mode: 'production' | 'test',
   outDir: string,
   env: Record<string, string> = {},
+  root: string = ROOT,
 ): Promise<void> {
+  const ownVite = join(root, 'node_modules', '.bin', 'vite')
   await runToEnd(
     'vite build',
-    bin('vite'),
+    existsSync(ownVite) ? ownVite : bin('vite'),
     [
       'build',
       '--mode',
@@ -201,7 +213,7 @@ export async function buildApp(
       'warn',
       NO_LOCK,
     ],
-    { env },
+    { env, cwd: root },
   )
 }
 

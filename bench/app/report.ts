@@ -143,7 +143,8 @@ export function sessionWarnings(session: SessionFigures): string[] {
   return warnings
 }
 
-export function launchReport(figures: LaunchFigures): string {
+/** The launch table, then each app's ratios and counts (one app, or this one and another). */
+export function launchReport(launches: Array<LaunchFigures & { name: string }>): string {
   const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(0) : '-')
   const row = (name: string, s: LaunchSummary) => [
     name,
@@ -153,29 +154,37 @@ export function launchReport(figures: LaunchFigures): string {
     String(s.longTasksBefore),
     ms(s.longestBeforeMs),
   ]
+  const first = launches[0]
+  if (!first) return 'launch: no app measured'
   const table = formatTable(
     [
-      `launch at ${CPU_SLOWDOWN}x CPU slowdown, ms to an enabled password field (${figures.app.runs} runs)`,
+      `launch at ${CPU_SLOWDOWN}x CPU slowdown, ms to an enabled password field (${first.app.runs} runs)`,
       'median',
       'min',
       'max',
       'long tasks before',
       'longest',
     ],
-    [row('bare Vue page with one input', figures.bare), row('app: login screen', figures.app)],
+    [
+      row('bare Vue page with one input', first.bare),
+      ...launches.map((launch) => row(`${launch.name}: login screen`, launch.app)),
+    ],
   )
-  const { app, bare, scriptsBeforeField: scripts } = figures
-  return [
-    table,
-    `launch ratio (app / bare page, medians): ${figures.ratio.toFixed(2)}`,
-    `launch ratio (median of the pairs' ratios): ${figures.pairedRatio.toFixed(2)}`,
-    `first contentful paint, medians: bare page ${ms(bare.paintMs)}, app ${ms(app.paintMs)}; ` +
-      `median of the pairs' ratios ${figures.paintRatio.toFixed(2)}`,
-    `app: first paint before the router's first reply (median ${ms(app.answeredMs)} ms) in ` +
-      `${app.paintedBeforeAnswer} of ${app.answeredRuns} runs`,
-    `JS fetched before the password field (as the app fetched it): ${scripts.files} files, ` +
-      `${kib(scripts.bytes)} raw, ${kib(scripts.gzipBytes)} gzip`,
-  ].join('\n')
+  const lines = launches.flatMap((figures) => {
+    const { app, bare, scriptsBeforeField: scripts } = figures
+    const tag = launches.length > 1 ? `${figures.name}: ` : ''
+    return [
+      `${tag}launch ratio (app / bare page, medians): ${figures.ratio.toFixed(2)}`,
+      `${tag}launch ratio (median of the pairs' ratios): ${figures.pairedRatio.toFixed(2)}`,
+      `${tag}first contentful paint, medians: bare page ${ms(bare.paintMs)}, app ${ms(app.paintMs)}; ` +
+        `median of the pairs' ratios ${figures.paintRatio.toFixed(2)}`,
+      `${tag}first paint before the router's first reply (median ${ms(app.answeredMs)} ms) in ` +
+        `${app.paintedBeforeAnswer} of ${app.answeredRuns} runs`,
+      `${tag}JS fetched before the password field (as the app fetched it): ${scripts.files} files, ` +
+        `${kib(scripts.bytes)} raw, ${kib(scripts.gzipBytes)} gzip`,
+    ]
+  })
+  return [table, ...lines].join('\n')
 }
 
 export function updatesReport(figures: UpdateFigures[]): string {

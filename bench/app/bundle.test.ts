@@ -67,6 +67,21 @@ describe('summarizeBundle', () => {
     expect(figures.toLogin.css).toMatchObject({ files: 4, bytes: 2_800 })
   })
 
+  it('counts a screen built into the entry with the entry, and refuses one found nowhere', () => {
+    const bundled: Manifest = {
+      'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_vue.js'] },
+      '_vue.js': { file: 'assets/vue.js' },
+    }
+    const login = 'src/pages/login/login.vue'
+    const figures = summarizeBundle(files, bundled, {
+      firstScreen: 'src/pages/start/start.vue',
+      loginScreen: login,
+      bundledScreens: ['src/pages/start/start.vue', login],
+    })
+    expect(figures.toLogin.js).toMatchObject({ files: 2, bytes: 14_000 })
+    expect(() => summarizeBundle(files, bundled, { loginScreen: login })).toThrow(/no chunk/)
+  })
+
   it('counts the style sheet the page links itself for both screens (one sheet, no chunk)', () => {
     const single: Manifest = {
       'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_vue.js'] },

@@ -71,9 +71,12 @@ export function summarizeBundle(
     loginScreen,
     largestCount = 8,
     pageStyles = [],
+    bundledScreens = [],
   }: {
     firstScreen?: string
     loginScreen?: string
+    /** Screens built into the entry's chunk (no manifest entry of their own). */
+    bundledScreens?: readonly string[]
     largestCount?: number
     /** Style sheets the page links itself (one sheet for the whole app has no chunk). */
     pageStyles?: readonly string[]
@@ -104,10 +107,19 @@ export function summarizeBundle(
     keys.forEach(visit)
     return found
   }
-  const startKeys = [entryKey, ...(firstScreen === undefined ? [] : [firstScreen])]
+  // A screen the entry brings along has no chunk (and no manifest entry) of its own: it is
+  // counted with the entry. A screen named nowhere in the build is a mistake.
+  const screenKeys = (screen: string | undefined): string[] => {
+    if (screen === undefined || bundledScreens.includes(screen)) return []
+    if (!manifest[screen]) {
+      throw new Error(`the build manifest names no chunk for ${screen}, nor a module of it`)
+    }
+    return [screen]
+  }
+  const startKeys = [entryKey, ...screenKeys(firstScreen)]
   const initialFiles = new Set([...filesOf(startKeys), ...pageStyles])
   const loginFiles = new Set([
-    ...filesOf([...startKeys, ...(loginScreen === undefined ? [] : [loginScreen])]),
+    ...filesOf([...startKeys, ...screenKeys(loginScreen)]),
     ...pageStyles,
   ])
 
@@ -161,6 +173,8 @@ export function measureBuild(outDir: string): BundleFigures {
   return summarizeBundle(files, manifest, {
     firstScreen: FIRST_SCREEN,
     loginScreen: LOGIN_SCREEN,
+    // Both come with the entry (main.ts); a build where one is a chunk again counts it.
+    bundledScreens: [FIRST_SCREEN, LOGIN_SCREEN],
     pageStyles: linkedStyles(readFileSync(join(outDir, 'index.html'), 'utf8')),
   })
 }

@@ -110,11 +110,10 @@ export function summarizeBundle(
   // A screen the entry brings along has no chunk (and no manifest entry) of its own: it is
   // counted with the entry. A screen named nowhere in the build is a mistake.
   const screenKeys = (screen: string | undefined): string[] => {
-    if (screen === undefined || bundledScreens.includes(screen)) return []
-    if (!manifest[screen]) {
-      throw new Error(`the build manifest names no chunk for ${screen}, nor a module of it`)
-    }
-    return [screen]
+    if (screen === undefined) return []
+    if (manifest[screen]) return [screen]
+    if (bundledScreens.includes(screen)) return []
+    throw new Error(`the build manifest names no chunk for ${screen}, nor a module of it`)
   }
   const startKeys = [entryKey, ...screenKeys(firstScreen)]
   const initialFiles = new Set([...filesOf(startKeys), ...pageStyles])

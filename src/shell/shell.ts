@@ -203,9 +203,9 @@ export function createShell(options: ShellOptions = {}): Shell {
     heartbeat = timer
     registerHeartbeat(timer)
     // While the first heartbeat is on its way, the code of the screen that most likely
-    // follows it is fetched: the login screen, or the home tab with a stored login. Asking
-    // for a screen's files is work of its own, so it waits for a task of its own, after the
-    // heartbeat has left and the start screen is drawn.
+    // follows it is made ready: the home tab with a stored login is fetched, and the login
+    // screen comes with the entry already. Asking for a screen's files is work of its own,
+    // so it waits for a task of its own, after the heartbeat has left.
     preloadTimer = setTimeout(() => {
       preloadTimer = null
       preloadScreen(getToken() ? AppRoute.home : AppRoute.login)

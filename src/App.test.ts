@@ -36,8 +36,9 @@ describe('App', () => {
     const navigator = createNavigator({ loader: async () => BlankScreen })
     const wrapper = mount(App, { global: { plugins: [pinia, navigator, createShell()] } })
     await openEntryScreen()
-    // The start screen draws first; nothing has gone to the router yet.
-    await vi.advanceTimersByTimeAsync(100)
+    // The start screen draws first: nothing has gone to the router in the task that
+    // mounted it. (Checked before any wait for a timer: moving the fake clock lets the real
+    // event loop run, and with it the task after.)
     expect(simHttp.requests).toHaveLength(0)
     await nextTask()
     await vi.advanceTimersByTimeAsync(100)

@@ -1,10 +1,11 @@
 // A Vite build plugin for the code of a launch. The page's entry carries everything a launch
 // draws: Vue, the shell, and the start and login screens (which come with the entry rather
 // than as screens fetched on first use, see src/platform/navigation/pages.ts), so a slow
-// phone fetches, and handles the arrival of, two files instead of twenty. Every file of the
-// launch starts with V8's compile hint, so its functions are compiled on a background thread
-// while it downloads, instead of one by one on the main thread the first time each is
-// called. Engines without the hint read a comment.
+// phone fetches, and handles the arrival of, two scripts and a style sheet rather than the
+// nineteen files a launch took when each screen and shared piece came on its own. Every
+// file of the launch starts with V8's compile hint, so its functions are compiled on a
+// background thread while it downloads, instead of one by one on the main thread the first
+// time each is called. Engines without the hint read a comment.
 import type { Plugin, Rollup } from 'vite'
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
